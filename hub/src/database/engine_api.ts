@@ -1,0 +1,48 @@
+import type { Json, Path, Principal, QuerySpec } from './types.js';
+
+/** A change pushed to a listener; paths are absolute. */
+export type ListenEvent =
+  | { kind: 'put'; path: Path; data: Json }
+  | { kind: 'merge'; path: Path; data: Record<string, Json> };
+
+export interface ListenSink {
+  /** Called synchronously during a write, before that write is acknowledged to its writer. */
+  send(event: ListenEvent): void;
+}
+
+export interface Listen {
+  readonly path: Path;
+  readonly query: QuerySpec | null;
+  /** Stops deliveries; idempotent. */
+  close(): void;
+}
+
+export interface WriteOptions {
+  /** Transaction hash (`h` of a put): reject with HubError('datastale') when the current value differs. */
+  hash?: string;
+}
+
+/** One namespace: its own tree, rules enforcement, durability and listeners. */
+export interface NamespaceApi {
+  readonly name: string;
+  /** Filtered read (gets are answered filtered). Throws HubError('permission_denied'). */
+  get(principal: Principal, path: Path, query?: QuerySpec | null): Json;
+  /** Resolves once durable and fanned out. Throws HubError on bad input, rules or a stale hash. */
+  set(principal: Principal, path: Path, value: Json, options?: WriteOptions): Promise<void>;
+  /** Multi-path merge: keys of children are relative paths, possibly multi-segment ("n1/isRead"). */
+  update(principal: Principal, path: Path, children: Record<string, Json>): Promise<void>;
+  /** Push under a new chronological key; resolves to the key. */
+  push(principal: Principal, path: Path, value: Json): Promise<string>;
+  /** Checks read access, delivers the current (filtered) data at once, then every change it concerns. */
+  listen(principal: Principal, path: Path, query: QuerySpec | null, sink: ListenSink): Listen;
+  canRead(principal: Principal, path: Path): boolean;
+  /** Hash of the value at path as the SDK computes it (transactions). */
+  hash(path: Path): string;
+}
+
+export interface DatabaseApi {
+  /** Opens (and loads) the namespace on first use. */
+  namespace(name: string): Promise<NamespaceApi>;
+  /** Flushes every namespace and closes its files. */
+  close(): Promise<void>;
+}
