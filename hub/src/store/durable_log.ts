@@ -1,4 +1,8 @@
-import type { Json } from '../database/types.js';
+import { open, readFile, rename, truncate, type FileHandle } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
+import { basename, dirname } from 'node:path';
+import type { Json, JsonObject } from '../database/types.js';
+import { decodeFrames, encodeFrame } from './frame.js';
 
 /**
  * An append-only log of JSON records in one file of the data folder, with snapshots.
@@ -6,14 +10,259 @@ import type { Json } from '../database/types.js';
  * A torn or corrupt tail is cut off at open and reported in one console line.
  */
 export interface DurableLog {
-  /** Records since the last snapshot, in append order. */
+  /** Records read at open that came after the last snapshot, in append order. */
   readonly records: readonly Json[];
   /** The last snapshot written by compact(), or null. */
   readonly snapshot: Json;
+  /** Current size of the log file in bytes (drives the decision to compact). */
+  readonly logBytes: number;
+  /** Size of the last snapshot file in bytes. */
+  readonly snapshotBytes: number;
   append(record: Json): Promise<void>;
   /** Replace snapshot + records by a new snapshot, atomically (write temp, fsync, rename). */
   compact(snapshot: Json): Promise<void>;
   close(): Promise<void>;
 }
 
-export declare function openDurableLog(file: string): Promise<DurableLog>;
+// The log's first frame names the snapshot generation its records follow; a log older than the
+// snapshot is left over from a compaction interrupted after the snapshot was renamed into place.
+const LOG_MARK = 'vantrel-log';
+
+interface LogHeader {
+  mark: typeof LOG_MARK;
+  gen: number;
+}
+
+interface SnapshotFile {
+  gen: number;
+  data: Json;
+}
+
+type Job =
+  | { kind: 'append'; frame: Buffer; done: () => void; fail: (e: Error) => void }
+  | { kind: 'compact'; frame: Buffer; gen: number; done: () => void; fail: (e: Error) => void };
+
+function isObject(value: Json | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null;
+}
+
+function asHeader(value: Json | undefined): LogHeader | null {
+  if (isObject(value) && value.mark === LOG_MARK && typeof value.gen === 'number') {
+    return { mark: LOG_MARK, gen: value.gen };
+  }
+  return null;
+}
+
+async function readIfExists(file: string): Promise<Buffer | null> {
+  try {
+    return await readFile(file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw e;
+  }
+}
+
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Writes a whole file durably: temp file, fsync, rename, fsync of the folder. */
+async function writeFileDurably(file: string, content: Buffer): Promise<void> {
+  const temp = `${file}.tmp`;
+  const handle = await open(temp, 'w', 0o600);
+  try {
+    await handle.writeFile(content);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await rename(temp, file);
+  await syncFolder(dirname(file));
+}
+
+async function readSnapshot(file: string): Promise<{ snap: SnapshotFile | null; bytes: number }> {
+  const buf = await readIfExists(file);
+  if (buf === null) return { snap: null, bytes: 0 };
+  const decoded = decodeFrames(buf);
+  const first = decoded.records[0];
+  if (isObject(first) && typeof first.gen === 'number' && 'data' in first) {
+    return { snap: { gen: first.gen, data: first.data }, bytes: buf.length };
+  }
+  console.error(`[store] ${basename(file)}: snapshot is unreadable (${decoded.problem ?? 'bad shape'}); starting from the log alone`);
+  return { snap: null, bytes: 0 };
+}
+
+class FileDurableLog implements DurableLog {
+  records: readonly Json[];
+  snapshot: Json;
+  logBytes: number;
+  snapshotBytes: number;
+  private queue: Job[] = [];
+  private flushing = false;
+  private closed = false;
+  private broken: Error | null = null;
+  private drained: (() => void)[] = [];
+
+  constructor(
+    private readonly file: string,
+    private handle: FileHandle,
+    private gen: number,
+    init: { records: Json[]; snapshot: Json; logBytes: number; snapshotBytes: number },
+  ) {
+    this.records = init.records;
+    this.snapshot = init.snapshot;
+    this.logBytes = init.logBytes;
+    this.snapshotBytes = init.snapshotBytes;
+  }
+
+  append(record: Json): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('durable log is closed'));
+    if (this.broken) return Promise.reject(this.broken);
+    // Encode now: the record is captured as it is at the call, not when the batch is written.
+    const frame = encodeFrame(record);
+    return new Promise((done, fail) => {
+      this.queue.push({ kind: 'append', frame, done, fail });
+      this.kick();
+    });
+  }
+
+  compact(snapshot: Json): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('durable log is closed'));
+    if (this.broken) return Promise.reject(this.broken);
+    const gen = this.gen + 1;
+    const frame = encodeFrame({ gen, data: snapshot });
+    return new Promise((done, fail) => {
+      this.queue.push({ kind: 'compact', frame, gen, done, fail });
+      this.kick();
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.flushing || this.queue.length > 0) {
+      await new Promise<void>((resolve) => this.drained.push(resolve));
+    }
+    await this.handle.close();
+  }
+
+  private kick(): void {
+    if (this.flushing) return;
+    this.flushing = true;
+    // A microtask lets appends made in the same turn join one write + fsync.
+    queueMicrotask(() => void this.flush());
+  }
+
+  private async flush(): Promise<void> {
+    while (this.queue.length > 0) {
+      const next = this.queue[0];
+      if (next.kind === 'compact') {
+        this.queue.shift();
+        await this.runCompaction(next);
+        continue;
+      }
+      let end = 0;
+      while (end < this.queue.length && this.queue[end].kind === 'append') end++;
+      await this.writeBatch(this.queue.splice(0, end));
+    }
+    this.flushing = false;
+    for (const resolve of this.drained.splice(0)) resolve();
+  }
+
+  private async writeBatch(batch: Job[]): Promise<void> {
+    if (this.broken) {
+      for (const job of batch) job.fail(this.broken);
+      return;
+    }
+    const data = Buffer.concat(batch.map((job) => job.frame));
+    try {
+      await this.handle.write(data, 0, data.length);
+      await this.handle.datasync();
+      this.logBytes += data.length;
+      for (const job of batch) job.done();
+    } catch (e) {
+      const error = e instanceof Error ? e : new Error(String(e));
+      // Cut a possibly half-written batch so that later records do not sit behind garbage.
+      try {
+        await this.handle.truncate(this.logBytes);
+      } catch {
+        this.broken = new Error(`durable log ${basename(this.file)} failed: ${error.message}`);
+      }
+      for (const job of batch) job.fail(error);
+    }
+  }
+
+  private async runCompaction(job: Extract<Job, { kind: 'compact' }>): Promise<void> {
+    if (this.broken) {
+      job.fail(this.broken);
+      return;
+    }
+    try {
+      await writeFileDurably(snapshotFileOf(this.file), job.frame);
+      this.snapshotBytes = job.frame.length;
+      const header = encodeFrame({ mark: LOG_MARK, gen: job.gen });
+      await writeFileDurably(this.file, header);
+      const old = this.handle;
+      this.handle = await open(this.file, 'a', 0o600);
+      await old.close();
+      this.gen = job.gen;
+      this.logBytes = header.length;
+      this.records = [];
+      job.done();
+    } catch (e) {
+      const error = e instanceof Error ? e : new Error(String(e));
+      this.broken = new Error(`durable log ${basename(this.file)} failed to compact: ${error.message}`);
+      job.fail(error);
+    }
+  }
+}
+
+export function snapshotFileOf(file: string): string {
+  return `${file}.snapshot`;
+}
+
+export async function openDurableLog(file: string): Promise<DurableLog> {
+  await mkdir(dirname(file), { recursive: true });
+  const { snap, bytes: snapshotBytes } = await readSnapshot(snapshotFileOf(file));
+  const buf = (await readIfExists(file)) ?? Buffer.alloc(0);
+  const decoded = decodeFrames(buf);
+  if (decoded.problem !== null) {
+    const dropped = buf.length - decoded.validLength;
+    console.warn(
+      `[store] ${basename(file)}: cut off a damaged tail (${decoded.problem}) at byte ${decoded.validLength}, ${dropped} bytes dropped`,
+    );
+    await truncate(file, decoded.validLength);
+  }
+
+  const header = asHeader(decoded.records[0]);
+  let records = header ? decoded.records.slice(1) : decoded.records;
+  let gen = header?.gen ?? snap?.gen ?? 0;
+  if (snap && gen < snap.gen) {
+    // Interrupted compaction: the snapshot already holds every record of this older log.
+    records = [];
+    gen = snap.gen;
+  } else if (snap && gen > snap.gen) {
+    console.error(`[store] ${basename(file)}: log is newer than its snapshot; replaying the log over it`);
+  }
+
+  let logBytes = decoded.validLength;
+  if (!header || records.length === 0) {
+    // Start a clean log (with its header) unless it already holds records after a header.
+    const frames = [encodeFrame({ mark: LOG_MARK, gen }), ...records.map((r) => encodeFrame(r))];
+    const content = Buffer.concat(frames);
+    await writeFileDurably(file, content);
+    logBytes = content.length;
+  }
+  const handle = await open(file, 'a', 0o600);
+  return new FileDurableLog(file, handle, gen, {
+    records,
+    snapshot: snap?.data ?? null,
+    logBytes,
+    snapshotBytes,
+  });
+}
