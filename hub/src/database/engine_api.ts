@@ -36,6 +36,12 @@ export interface NamespaceApi {
   /** Checks read access, delivers the current (filtered) data at once, then every change it concerns. */
   listen(principal: Principal, path: Path, query: QuerySpec | null, sink: ListenSink): Listen;
   canRead(principal: Principal, path: Path): boolean;
+  /**
+   * Throws exactly as set()/update() would (bad input, rules) without writing anything; server values
+   * count as resolved now. Queued onDisconnect writes are checked with these when queued.
+   */
+  checkSet?(principal: Principal, path: Path, value: Json): void;
+  checkUpdate?(principal: Principal, path: Path, children: Record<string, Json>): void;
   /** Hash of the value at path as the SDK computes it (transactions). */
   hash(path: Path): string;
 }
