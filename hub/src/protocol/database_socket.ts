@@ -1,0 +1,132 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { DatabaseApi } from '../database/engine_api.js';
+import type { JsonObject } from '../database/types.js';
+import type { UpgradeRoute } from '../http/route.js';
+import type { Credentials } from './credentials.js';
+import { FrameAssembler, FrameError, MAX_FRAME_CHARS, splitForClient } from './frames.js';
+import { parseClientMessage, wire } from './messages.js';
+import { DatabaseSession } from './session.js';
+
+/** A client that stops reading this far behind is cut off rather than growing the hub's memory. */
+const MAX_BUFFERED_BYTES = 256 * 1024 * 1024;
+const NAMESPACE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
+
+export interface DatabaseSocketOptions {
+  database: DatabaseApi;
+  credentials: Credentials;
+  defaultNamespace: string;
+  log(line: string): void;
+}
+
+export interface DatabaseSockets {
+  /** Takes upgrades of `/.ws`. */
+  upgrade: UpgradeRoute;
+  readonly connectionCount: number;
+  /** Drops every connection (queued onDisconnect writes do not run) and waits for their requests. */
+  close(): Promise<void>;
+}
+
+export function isValidNamespace(name: string): boolean {
+  return NAMESPACE.test(name);
+}
+
+/** The realtime database endpoint: one DatabaseSession per WebSocket. */
+export function createDatabaseSockets(options: DatabaseSocketOptions): DatabaseSockets {
+  // Frames are at most 16384 characters, 4 bytes each at worst in UTF-8.
+  const server = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_FRAME_CHARS * 4 + 1024 });
+  const sessions = new Map<WebSocket, DatabaseSession>();
+  let closing = false;
+
+  const stopRevoked = options.credentials.onRevoked((uid) => {
+    for (const session of sessions.values()) {
+      if (session.uid === uid) session.revokeAuth('expired_token', 'The credential was revoked.');
+    }
+  });
+
+  function attach(socket: WebSocket, request: IncomingMessage, url: URL): void {
+    const namespace = url.searchParams.get('ns') || options.defaultNamespace;
+    const send = (message: JsonObject): void => {
+      if (socket.readyState !== socket.OPEN) return;
+      if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+        options.log('database client fell too far behind; disconnecting it');
+        socket.terminate();
+        return;
+      }
+      for (const frame of splitForClient(JSON.stringify(message))) socket.send(frame);
+    };
+    if (!isValidNamespace(namespace)) {
+      send(wire.shutdown(`Invalid namespace "${namespace.slice(0, 100)}"`));
+      socket.close(1008, 'Invalid namespace');
+      return;
+    }
+    const session = new DatabaseSession(options.database.namespace(namespace), send, options);
+    sessions.set(socket, session);
+    const host = request.headers.host ?? '127.0.0.1';
+    send(wire.handshake(Date.now(), host, randomBytes(12).toString('base64url')));
+
+    const assembler = new FrameAssembler();
+    const refuse = (reason: string): void => {
+      send(wire.error(reason));
+      socket.close(1008, reason.slice(0, 120));
+      void session.end(!closing);
+    };
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) {
+        refuse('Binary frames are not supported');
+        return;
+      }
+      try {
+        const text = assembler.push(rawText(data));
+        if (text !== null) session.receive(parseClientMessage(text));
+      } catch (error) {
+        if (error instanceof FrameError) refuse(error.message);
+        else {
+          options.log(`database message failed: ${(error as Error)?.stack ?? String(error)}`);
+          refuse('Internal error');
+        }
+      }
+    });
+    socket.on('close', () => {
+      sessions.delete(socket);
+      void session.end(!closing);
+    });
+    socket.on('error', (error) => options.log(`database socket error: ${error.message}`));
+  }
+
+  const upgrade: UpgradeRoute = (request, socket, head, url) => {
+    if (url.pathname !== '/.ws') return false;
+    if (closing) {
+      socket.destroy();
+      return true;
+    }
+    server.handleUpgrade(request, socket, head, (ws) => attach(ws, request, url));
+    return true;
+  };
+
+  return {
+    upgrade,
+    get connectionCount() {
+      return sessions.size;
+    },
+    async close() {
+      closing = true;
+      stopRevoked();
+      const ending: Promise<void>[] = [];
+      for (const [socket, session] of sessions) {
+        ending.push(session.end(false));
+        socket.terminate();
+      }
+      sessions.clear();
+      await Promise.allSettled(ending);
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}

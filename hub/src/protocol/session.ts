@@ -1,0 +1,260 @@
+import type { NamespaceApi } from '../database/engine_api.js';
+import { parsePath } from '../database/path.js';
+import { HubError, type Json, type JsonObject, type Path, type Principal } from '../database/types.js';
+import type { Credentials } from './credentials.js';
+import { ListenTable, listenKey } from './listen_table.js';
+import { wire, type ClientMessage } from './messages.js';
+import { OnDisconnectQueue } from './on_disconnect.js';
+import { pathText } from './path_util.js';
+
+const ANONYMOUS: Principal = { kind: 'anonymous' };
+/** Longest delay setTimeout accepts. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+export interface SessionContext {
+  credentials: Credentials;
+  log(line: string): void;
+}
+
+type Payload = Json | Promise<Json>;
+
+function isObject(value: Json | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function wirePath(body: JsonObject): Path {
+  if (typeof body.p !== 'string') throw new HubError('invalid_path', 'a path string is required');
+  return parsePath(body.p);
+}
+
+/**
+ * One client connection of the database socket. Messages are taken strictly in arrival order:
+ * each write is handed to the engine (which applies it at once and fans it out) before the next
+ * message is looked at; its reply goes out once the engine reports it durable.
+ */
+export class DatabaseSession {
+  private principal: Principal = ANONYMOUS;
+  private ns: NamespaceApi | null = null;
+  private tail: Promise<void>;
+  private readonly listens: ListenTable;
+  private readonly onDisconnect = new OnDisconnectQueue();
+  private readonly pending = new Set<Promise<unknown>>();
+  private expiryTimer: NodeJS.Timeout | null = null;
+  private ended = false;
+
+  constructor(
+    namespace: Promise<NamespaceApi>,
+    private readonly send: (message: JsonObject) => void,
+    private readonly context: SessionContext,
+  ) {
+    this.listens = new ListenTable(send);
+    this.tail = namespace.then((ns) => {
+      this.ns = ns;
+    });
+    // A namespace that cannot open fails every request; the tail carries on for the next ones.
+    this.tail = this.tail.catch((error: Error) => context.log(`database namespace failed to open: ${error.message}`));
+  }
+
+  get uid(): string | null {
+    return this.principal.kind === 'user' ? this.principal.auth.uid : null;
+  }
+
+  receive(message: ClientMessage): void {
+    if (message.kind === 'ping') {
+      this.send(wire.pong());
+      return;
+    }
+    if (message.kind === 'control') return;
+    this.tail = this.tail.then(() => {
+      if (this.ended) return;
+      const r = message.kind === 'request' ? message.r : null;
+      this.answer(r, () => this.dispatch(message.action, message.body, r));
+    });
+  }
+
+  /** The account behind this connection's token was revoked or its token expired. */
+  revokeAuth(status: string, explanation: string): void {
+    if (this.ended || this.principal.kind !== 'user') return;
+    this.send(wire.push('ac', { s: status, d: explanation }));
+    this.setPrincipal(ANONYMOUS);
+  }
+
+  /** The socket is gone: stop listening, then run the queued onDisconnect writes unless the hub is stopping. */
+  end(runDisconnectWrites: boolean): Promise<void> {
+    if (this.ended) return this.tail;
+    this.ended = true;
+    this.clearExpiry();
+    this.listens.closeAll();
+    this.tail = this.tail.then(async () => {
+      await Promise.allSettled([...this.pending]);
+      if (runDisconnectWrites && this.ns && this.onDisconnect.size > 0) {
+        await this.onDisconnect.run(this.ns, this.context.log);
+      }
+    });
+    return this.tail;
+  }
+
+  private answer(r: number | null, work: () => Payload): void {
+    let payload: Payload;
+    try {
+      payload = work();
+    } catch (error) {
+      this.reply(r, error);
+      return;
+    }
+    if (!(payload instanceof Promise)) {
+      this.reply(r, null, payload);
+      return;
+    }
+    const tracked = payload.then(
+      (value) => this.reply(r, null, value),
+      (error: unknown) => this.reply(r, error),
+    );
+    this.pending.add(tracked);
+    void tracked.finally(() => this.pending.delete(tracked));
+  }
+
+  private reply(r: number | null, error: unknown, payload: Json = ''): void {
+    if (r === null) return;
+    if (error === null) {
+      this.send(wire.response(r, 'ok', payload));
+      return;
+    }
+    if (error instanceof HubError) {
+      this.send(wire.response(r, error.code, error.message));
+      return;
+    }
+    this.context.log(`database request failed: ${(error as Error)?.stack ?? String(error)}`);
+    this.send(wire.response(r, 'internal_error', 'The hub could not complete the request.'));
+  }
+
+  private namespace(): NamespaceApi {
+    if (!this.ns) throw new HubError('unavailable', 'the database is not available');
+    return this.ns;
+  }
+
+  private dispatch(action: string, body: JsonObject, r: number | null): Payload {
+    switch (action) {
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        return '';
+      case 'q':
+        return this.listen(body);
+      case 'n':
+        return this.unlisten(body);
+      case 'p':
+        return this.put(body);
+      case 'm': {
+        const path = wirePath(body);
+        if (!isObject(body.d)) throw new HubError('invalid_data', 'an update needs an object of children');
+        return this.namespace().update(this.principal, path, body.d).then(() => '');
+      }
+      case 'g': {
+        const path = wirePath(body);
+        const query = isObject(body.q) && Object.keys(body.q).length > 0 ? body.q : null;
+        return this.namespace().get(this.principal, path, query);
+      }
+      case 'o':
+      case 'om':
+      case 'oc':
+        return this.queueOnDisconnect(action, body);
+      case 'auth':
+      case 'gauth':
+        return this.authenticate(body);
+      case 'unauth':
+        this.setPrincipal(ANONYMOUS);
+        return '';
+      default:
+        if (r === null) this.context.log(`ignored unknown database action "${action}"`);
+        throw new HubError('invalid_data', `unknown action "${action}"`);
+    }
+  }
+
+  private listen(body: JsonObject): Payload {
+    const path = wirePath(body);
+    const tag = typeof body.t === 'number' ? body.t : null;
+    const query = isObject(body.q) ? body.q : null;
+    this.listens.open(this.namespace(), this.principal, path, query, tag);
+    return {};
+  }
+
+  private unlisten(body: JsonObject): Payload {
+    const path = wirePath(body);
+    this.listens.close(listenKey(path, typeof body.t === 'number' ? body.t : null));
+    return '';
+  }
+
+  private put(body: JsonObject): Payload {
+    const path = wirePath(body);
+    const ns = this.namespace();
+    const value = body.d === undefined ? null : body.d;
+    if (typeof body.h !== 'string') return ns.set(this.principal, path, value).then(() => '');
+    const principal = this.principal;
+    return ns.set(principal, path, value, { hash: body.h }).then(
+      () => '',
+      (error: unknown) => {
+        // A stale transaction retries from the current value, so hand that over first.
+        if (error instanceof HubError && error.code === 'datastale') this.pushCurrent(ns, principal, path);
+        throw error;
+      },
+    );
+  }
+
+  private pushCurrent(ns: NamespaceApi, principal: Principal, path: Path): void {
+    try {
+      this.send(wire.push('d', { p: pathText(path), d: ns.get(principal, path) }));
+    } catch {
+      // Not readable: the client gets the datastale status alone.
+    }
+  }
+
+  private queueOnDisconnect(action: 'o' | 'om' | 'oc', body: JsonObject): Payload {
+    const path = wirePath(body);
+    if (action === 'oc') {
+      this.onDisconnect.cancel(path);
+      return '';
+    }
+    const ns = this.namespace();
+    const principal = this.principal;
+    if (action === 'o') {
+      const value = body.d === undefined ? null : body.d;
+      ns.checkSet?.(principal, path, value);
+      this.onDisconnect.add({ kind: 'set', path, value, principal });
+      return '';
+    }
+    if (!isObject(body.d)) throw new HubError('invalid_data', 'an update needs an object of children');
+    ns.checkUpdate?.(principal, path, body.d);
+    this.onDisconnect.add({ kind: 'update', path, children: body.d, principal });
+    return '';
+  }
+
+  private authenticate(body: JsonObject): Payload {
+    const principal = typeof body.cred === 'string' ? this.context.credentials.resolve(body.cred) : null;
+    if (!principal) {
+      this.setPrincipal(ANONYMOUS);
+      throw new HubError('invalid_token', 'Could not verify the auth token.');
+    }
+    this.setPrincipal(principal);
+    return { auth: principal.kind === 'user' ? principal.auth.token : null };
+  }
+
+  private setPrincipal(principal: Principal): void {
+    this.principal = principal;
+    this.clearExpiry();
+    if (principal.kind === 'user') {
+      const exp = principal.auth.token.exp;
+      if (typeof exp === 'number') {
+        const delay = Math.min(Math.max(exp * 1000 - Date.now(), 0), MAX_TIMER_MS);
+        this.expiryTimer = setTimeout(() => this.revokeAuth('expired_token', 'Auth token is expired.'), delay);
+        this.expiryTimer.unref();
+      }
+    }
+    if (this.ns) this.listens.revokeUnreadable(this.ns, principal);
+  }
+
+  private clearExpiry(): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+  }
+}

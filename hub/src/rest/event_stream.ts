@@ -1,0 +1,123 @@
+import type { ServerResponse } from 'node:http';
+import type { Listen, ListenEvent, NamespaceApi } from '../database/engine_api.js';
+import type { Json, Path, Principal, QuerySpec } from '../database/types.js';
+import { isPrefixOf, relativeKey } from '../protocol/path_util.js';
+
+export const KEEP_ALIVE_MS = 30_000;
+/** A stream client this far behind is dropped. */
+const MAX_PENDING_BYTES = 64 * 1024 * 1024;
+
+/** One `Accept: text/event-stream` response listening at a location. */
+export class EventStream {
+  private listen: Listen | null = null;
+  private keepAlive: NodeJS.Timeout | null = null;
+  private recheckQueued = false;
+  private ended = false;
+
+  constructor(
+    private readonly res: ServerResponse,
+    private readonly ns: NamespaceApi,
+    readonly principal: Principal,
+    private readonly path: Path,
+    private readonly onEnd: (stream: EventStream) => void,
+  ) {}
+
+  get uid(): string | null {
+    return this.principal.kind === 'user' ? this.principal.auth.uid : null;
+  }
+
+  /** Sends the headers, then the current data as the first put, then every change. */
+  start(query: QuerySpec | null): void {
+    this.res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+    });
+    this.res.on('close', () => this.finish());
+    try {
+      this.listen = this.ns.listen(this.principal, this.path, query, { send: (event) => this.deliver(event) });
+    } catch {
+      this.end('cancel', null);
+      return;
+    }
+    this.keepAlive = setInterval(() => this.write('keep-alive', null), KEEP_ALIVE_MS);
+    this.keepAlive.unref();
+  }
+
+  /** Ends the stream with a final event (`cancel`, `auth_revoked`) or silently when the hub stops. */
+  end(event: 'cancel' | 'auth_revoked' | null, data: Json): void {
+    if (this.ended) return;
+    if (event) this.write(event, data);
+    this.finish();
+    this.res.end();
+  }
+
+  private deliver(event: ListenEvent): void {
+    for (const part of relativeTo(this.path, event)) this.write(part.kind, { path: part.path, data: part.data });
+    this.queueRecheck();
+  }
+
+  /** Rules may depend on data: once a change makes the location unreadable, the stream is cancelled. */
+  private queueRecheck(): void {
+    if (this.recheckQueued || this.principal.kind === 'admin') return;
+    this.recheckQueued = true;
+    queueMicrotask(() => {
+      this.recheckQueued = false;
+      if (!this.ended && !this.ns.canRead(this.principal, this.path)) this.end('cancel', null);
+    });
+  }
+
+  private write(event: string, data: Json): void {
+    if (this.ended) return;
+    if (this.res.writableLength > MAX_PENDING_BYTES) {
+      this.finish();
+      this.res.destroy();
+      return;
+    }
+    this.res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  }
+
+  private finish(): void {
+    if (this.ended) return;
+    this.ended = true;
+    if (this.keepAlive) clearInterval(this.keepAlive);
+    this.listen?.close();
+    this.onEnd(this);
+  }
+}
+
+interface StreamPart {
+  kind: 'put' | 'patch';
+  path: string;
+  data: Json;
+}
+
+function childAt(value: Json, rel: Path): Json {
+  let node: Json = value;
+  for (const key of rel) {
+    if (node === null || typeof node !== 'object') return null;
+    node = node[key] ?? null;
+  }
+  return node;
+}
+
+/** Re-expresses an engine event relative to the stream's location (events above it are narrowed). */
+export function relativeTo(location: Path, event: ListenEvent): StreamPart[] {
+  if (isPrefixOf(location, event.path)) {
+    const rel = '/' + event.path.slice(location.length).join('/');
+    return [{ kind: event.kind === 'put' ? 'put' : 'patch', path: rel, data: event.data }];
+  }
+  if (!isPrefixOf(event.path, location)) return [];
+  const below = location.slice(event.path.length);
+  if (event.kind === 'put') return [{ kind: 'put', path: '/', data: childAt(event.data, below) }];
+  const parts: StreamPart[] = [];
+  for (const [key, value] of Object.entries(event.data)) {
+    const childPath = [...event.path, ...relativeKey(key)];
+    if (isPrefixOf(location, childPath)) {
+      parts.push({ kind: 'put', path: '/' + childPath.slice(location.length).join('/'), data: value });
+    } else if (isPrefixOf(childPath, location)) {
+      parts.push({ kind: 'put', path: '/', data: childAt(value, location.slice(childPath.length)) });
+    }
+  }
+  return parts;
+}

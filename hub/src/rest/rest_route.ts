@@ -1,0 +1,148 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DatabaseApi, NamespaceApi } from '../database/engine_api.js';
+import { parsePath } from '../database/path.js';
+import { queryFromRestParams } from '../database/rest_query.js';
+import { shallow } from '../database/shallow.js';
+import { HubError, type Json, type Path, type Principal } from '../database/types.js';
+import type { HttpRoute } from '../http/route.js';
+import type { Credentials } from '../protocol/credentials.js';
+import { isValidNamespace } from '../protocol/database_socket.js';
+import { EventStream } from './event_stream.js';
+import { HttpError, parseJsonBody, presentedToken, readBody, sendError, sendJson, statusFor } from './http_io.js';
+
+export interface RestOptions {
+  database: DatabaseApi;
+  credentials: Credentials;
+  defaultNamespace: string;
+  log(line: string): void;
+}
+
+export interface RestApi {
+  /** Serves `/<path>.json`. */
+  route: HttpRoute;
+  /** Ends every open event stream. */
+  close(): void;
+}
+
+const METHODS = new Set(['GET', 'PUT', 'PATCH', 'POST', 'DELETE']);
+
+/** `/a/b.json` → ["a","b"]; each segment is URL-decoded on its own so "%2F" cannot forge a level. */
+export function restPath(pathname: string): Path {
+  const segments = pathname.slice(0, -'.json'.length).split('/').filter((segment) => segment.length > 0);
+  const decoded = segments.map((segment) => {
+    try {
+      return decodeURIComponent(segment);
+    } catch {
+      throw new HubError('invalid_path', `invalid path segment "${segment}"`);
+    }
+  });
+  if (decoded.some((segment) => segment.includes('/'))) throw new HubError('invalid_path', 'a key cannot contain "/"');
+  return parsePath(decoded.join('/'));
+}
+
+function methodOf(req: IncomingMessage): string {
+  const method = (req.method ?? 'GET').toUpperCase();
+  const override = req.headers['x-http-method-override'];
+  if (method === 'POST' && typeof override === 'string' && override.trim()) return override.trim().toUpperCase();
+  return method;
+}
+
+function containsServerValue(value: Json): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  if ('.sv' in value) return true;
+  return Object.values(value).some(containsServerValue);
+}
+
+export function createRestApi(options: RestOptions): RestApi {
+  const streams = new Set<EventStream>();
+  const stopRevoked = options.credentials.onRevoked((uid) => {
+    for (const stream of [...streams]) if (stream.uid === uid) stream.end('auth_revoked', 'credential is no longer valid');
+  });
+
+  function principalOf(req: IncomingMessage, url: URL): Principal {
+    const token = presentedToken(req, url);
+    if (token === null) return { kind: 'anonymous' };
+    const principal = options.credentials.resolve(token);
+    if (!principal) throw new HttpError(401, 'Could not parse auth token.');
+    return principal;
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const method = methodOf(req);
+    if (!METHODS.has(method)) throw new HttpError(405, `Method ${method} is not supported here.`);
+    const namespace = url.searchParams.get('ns') || options.defaultNamespace;
+    if (!isValidNamespace(namespace)) throw new HttpError(400, 'Invalid namespace.');
+    const path = restPath(url.pathname);
+    const principal = principalOf(req, url);
+    const print = url.searchParams.get('print');
+    if (print !== null && print !== 'pretty' && print !== 'silent') throw new HttpError(400, 'print must be "pretty" or "silent".');
+    const ns = await options.database.namespace(namespace);
+    const reply = (status: number, value: Json): void => {
+      if (print === 'silent') {
+        res.writeHead(204);
+        res.end();
+      } else sendJson(res, status, value, print === 'pretty');
+    };
+
+    if (method === 'GET') {
+      const query = queryFromRestParams(url.searchParams);
+      if (/text\/event-stream/i.test(req.headers.accept ?? '')) {
+        openStream(res, ns, principal, path, query);
+        return;
+      }
+      const isShallow = url.searchParams.get('shallow') === 'true';
+      if (isShallow && query) throw new HttpError(400, "Mixing 'shallow' and querying parameters is not supported");
+      const value = ns.get(principal, path, query);
+      reply(200, isShallow ? shallow(value) : value);
+      return;
+    }
+    if (method === 'DELETE') {
+      await ns.set(principal, path, null);
+      reply(200, null);
+      return;
+    }
+    const body = parseJsonBody(await readBody(req));
+    if (method === 'PUT') {
+      await ns.set(principal, path, body);
+      // Server values are answered resolved, as they were stored.
+      reply(200, containsServerValue(body) ? ns.get({ kind: 'admin' }, path) : body);
+    } else if (method === 'PATCH') {
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+        throw new HttpError(400, 'PATCH needs a JSON object of children to update.');
+      }
+      await ns.update(principal, path, body);
+      reply(200, body);
+    } else {
+      const name = await ns.push(principal, path, body);
+      reply(200, { name });
+    }
+  }
+
+  function openStream(res: ServerResponse, ns: NamespaceApi, principal: Principal, path: Path, query: ReturnType<typeof queryFromRestParams>): void {
+    if (!ns.canRead(principal, path)) throw new HubError('permission_denied', 'Permission denied');
+    const stream = new EventStream(res, ns, principal, path, (ended) => streams.delete(ended));
+    streams.add(stream);
+    stream.start(query);
+  }
+
+  const route: HttpRoute = async (req, res, url) => {
+    if (!url.pathname.endsWith('.json')) return false;
+    try {
+      await handle(req, res, url);
+    } catch (error) {
+      const status = statusFor(error);
+      if (status === 500) options.log(`REST request failed: ${(error as Error)?.stack ?? String(error)}`);
+      const message = status === 500 ? 'Internal error.' : status === 401 && error instanceof HubError && error.code === 'permission_denied' ? 'Permission denied' : (error as Error).message;
+      sendError(res, status, message);
+    }
+    return true;
+  };
+
+  return {
+    route,
+    close() {
+      stopRevoked();
+      for (const stream of [...streams]) stream.end(null, null);
+    },
+  };
+}
