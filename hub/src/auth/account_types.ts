@@ -1,0 +1,66 @@
+// Shapes the accounts store keeps and persists.
+
+export interface GoogleIdentity {
+  sub: string;
+  email: string;
+  name: string;
+}
+
+export interface Account {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+  displayName?: string;
+  photoUrl?: string;
+  /** scrypt hash; absent for accounts that only sign in with Google */
+  passwordHash?: string;
+  google?: GoogleIdentity;
+  createdAt: number;
+  lastLoginAt: number;
+  /** Tokens issued before this second (iat) are revoked. */
+  validSince: number;
+}
+
+export type OobRequestType = 'VERIFY_EMAIL' | 'PASSWORD_RESET';
+
+export interface OobCode {
+  code: string;
+  uid: string;
+  email: string;
+  requestType: OobRequestType;
+  createdAt: number;
+  used: boolean;
+}
+
+export interface RefreshTokenRecord {
+  /** sha256 of the opaque token, hex */
+  hash: string;
+  uid: string;
+  createdAt: number;
+  provider: 'password' | 'google.com';
+  /** auth_time carried into tokens minted from this refresh token (seconds) */
+  authTime: number;
+}
+
+export interface StandInGoogleAccount {
+  sub: string;
+  email: string;
+  name: string;
+}
+
+export type AccountRecord =
+  | { t: 'account'; account: Account }
+  | { t: 'deleteAccount'; uid: string }
+  | { t: 'refresh'; token: RefreshTokenRecord }
+  | { t: 'dropRefresh'; hash: string }
+  | { t: 'oob'; code: OobCode }
+  | { t: 'useOob'; code: string }
+  | { t: 'google'; account: StandInGoogleAccount }
+  | { t: 'wipe' };
+
+export interface AccountSnapshot {
+  accounts: Account[];
+  refresh: RefreshTokenRecord[];
+  oob: OobCode[];
+  google: StandInGoogleAccount[];
+}

@@ -1,0 +1,72 @@
+import { createHmac } from 'node:crypto';
+import { join } from 'node:path';
+import type { AuthInfo } from '../database/types.js';
+import type { HttpRoute } from '../http/route.js';
+import { openDurableLog } from '../store/durable_log.js';
+import { AccountStore } from './account_store.js';
+import { AttemptLimiter } from './attempt_limiter.js';
+import type { AuthContext } from './auth_context.js';
+import { createAuthRoute } from './auth_routes.js';
+import { IdTokens } from './id_tokens.js';
+import { loadOrCreateSecret } from './signing_secret.js';
+
+export interface AuthServiceOptions {
+  dataDir: string;
+  projectId: string;
+  googleStandIn: boolean;
+  isAdmin(token: string): boolean;
+  /** The hub's own origin, for action links in mails. */
+  baseUrl(): string;
+  /** Mail lines go here instead of the console (tests, quiet hubs). */
+  print?(line: string): void;
+  /** Clock in ms; tests move it to reach expiry. */
+  now?(): number;
+}
+
+export interface AuthService {
+  /** identitytoolkit, securetoken, /emulator/v1/…, /__/mail, action links, /__/google/… */
+  route: HttpRoute;
+  /** Only tokens this hub signed, unexpired and unrevoked. */
+  verifyIdToken(token: string): AuthInfo | null;
+  onTokensRevoked(listener: (uid: string) => void): () => void;
+  close(): Promise<void>;
+}
+
+export const ACCOUNTS_LOG = 'accounts.log';
+export const SIGNING_SECRET_FILE = 'auth-signing-secret';
+
+export async function createAuthService(o: AuthServiceOptions): Promise<AuthService> {
+  const now = o.now ?? Date.now;
+  const secret = loadOrCreateSecret(join(o.dataDir, SIGNING_SECRET_FILE));
+  const store = new AccountStore(await openDurableLog(join(o.dataDir, ACCOUNTS_LOG)), now);
+  const listeners = new Set<(uid: string) => void>();
+  const ctx: AuthContext = {
+    projectId: o.projectId,
+    store,
+    tokens: new IdTokens(secret, o.projectId, now),
+    limiter: new AttemptLimiter(now),
+    mail: { store, baseUrl: o.baseUrl, now, print: o.print ?? ((line) => console.log(line)) },
+    googleStandIn: o.googleStandIn,
+    standInSecret: createHmac('sha256', secret).update('google-stand-in').digest(),
+    now,
+    isAdmin: (token) => token !== '' && o.isAdmin(token),
+    revoked(uid) {
+      for (const listener of [...listeners]) {
+        try {
+          listener(uid);
+        } catch (err) {
+          console.error(`auth: a token revocation listener failed: ${(err as Error).message}`);
+        }
+      }
+    },
+  };
+  return {
+    route: createAuthRoute(ctx),
+    verifyIdToken: (token) => ctx.tokens.authInfo(token, (uid) => store.account(uid)),
+    onTokensRevoked(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    close: () => store.close(),
+  };
+}

@@ -1,0 +1,55 @@
+import { randomInt } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AuthContext } from './auth_context.js';
+import { mintStandInAccessToken, mintStandInIdToken } from './google_sign_in.js';
+import { asString, BodyError, readObjectBody, sendJson } from './http_io.js';
+
+// The stand-in Google provider for development and tests: a list of accounts and tokens for them.
+
+export const STAND_IN_PREFIX = '/__/google/';
+
+function fail(req: IncomingMessage, res: ServerResponse, code: number, message: string): void {
+  const status = { 400: 'INVALID_ARGUMENT', 403: 'PERMISSION_DENIED', 404: 'NOT_FOUND', 405: 'METHOD_NOT_ALLOWED' }[code];
+  sendJson(req, res, code, { error: { code, status, message } });
+}
+
+function newSub(): string {
+  // Google subject ids are 21 decimal digits
+  let sub = String(randomInt(1, 10));
+  while (sub.length < 21) sub += String(randomInt(0, 10));
+  return sub;
+}
+
+export async function handleStandIn(ctx: AuthContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  if (!ctx.googleStandIn) {
+    fail(req, res, 403, 'The Google sign-in stand-in is not enabled on this hub (start it with --google-stand-in)');
+    return;
+  }
+  const route = url.pathname.slice(STAND_IN_PREFIX.length);
+  let body: Record<string, unknown> = {};
+  try {
+    if (req.method === 'POST') body = await readObjectBody(req);
+  } catch (err) {
+    if (err instanceof BodyError) return fail(req, res, 400, err.message);
+    throw err;
+  }
+  if (route === 'accounts' && req.method === 'GET') {
+    sendJson(req, res, 200, { accounts: ctx.store.googleAccounts() });
+  } else if (route === 'accounts' && req.method === 'POST') {
+    const email = asString(body.email)?.trim().toLowerCase() ?? '';
+    const name = asString(body.name)?.trim() ?? '';
+    if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 254) return fail(req, res, 400, 'email must be an e-mail address');
+    if (name.length > 256) return fail(req, res, 400, 'name is too long');
+    const account = { sub: ctx.store.googleAccount(email)?.sub ?? newSub(), email, name: name || email.split('@')[0] };
+    await ctx.store.addGoogleAccount(account);
+    sendJson(req, res, 200, account);
+  } else if (route === 'token' && req.method === 'POST') {
+    const account = ctx.store.googleAccount(asString(body.email) ?? '');
+    if (!account) return fail(req, res, 404, 'No stand-in Google account has this e-mail address');
+    sendJson(req, res, 200, { idToken: mintStandInIdToken(ctx, account), accessToken: mintStandInAccessToken() });
+  } else if (route === 'accounts' || route === 'token') {
+    fail(req, res, 405, 'Method not allowed');
+  } else {
+    fail(req, res, 404, 'Not found');
+  }
+}
