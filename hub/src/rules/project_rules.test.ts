@@ -1,0 +1,125 @@
+// The repository's own database.rules.json against the paths the app, devices and tools use.
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import type { AuthInfo, Json, JsonObject } from '../database/types.js';
+import { loadRules } from './load_rules.js';
+
+const rules = loadRules(fileURLToPath(new URL('../../../database.rules.json', import.meta.url)));
+
+const u1: AuthInfo = { uid: 'u1', token: { email: 'one@example.com', email_verified: true } };
+const u2: AuthInfo = { uid: 'u2', token: { email: 'two@example.com', email_verified: true } };
+type Who = AuthInfo | null;
+const anon: Who = null;
+
+const ROOT: Json = {
+  users: {
+    u1: { uid: 'u1', name: 'One', email: 'one@example.com', phone: '+1', devices: { d1: { deviceId: 'd1', isActive: true } } },
+    u2: { uid: 'u2', name: 'Two', email: 'two@example.com', phone: '+2' },
+  },
+  devices: {
+    d1: { deviceId: 'd1', isActive: true, tokens: { u2: 'tok-2' }, relay: { relay1: 0 }, logs: { k1: { sensorType: 'gas' } } },
+  },
+};
+
+function setAt(tree: Json, path: string[], value: Json): Json {
+  if (path.length === 0) return value;
+  const copy: JsonObject = typeof tree === 'object' && tree !== null ? { ...tree } : {};
+  const [head, ...rest] = path;
+  const child = setAt(copy[head] ?? null, rest, value);
+  if (child === null) delete copy[head];
+  else copy[head] = child;
+  return Object.keys(copy).length ? copy : null;
+}
+
+const split = (path: string) => (path === '' ? [] : path.split('/'));
+
+/** A set is checked at its path; an update at every child path, against the merged tree. */
+function allowed(who: Who, base: string, write: { set: Json } | { update: Record<string, Json> }): boolean {
+  const entries = 'set' in write ? [['', write.set] as const] : Object.entries(write.update);
+  const targets = entries.map(([rel, value]) => ({ path: [...split(base), ...split(rel)], value }));
+  const newRoot = targets.reduce<Json>((tree, t) => setAt(tree, t.path, t.value), ROOT);
+  return targets.every((t) => rules.canWrite(t.path, { auth: who, root: ROOT, newRoot, now: 1_700_000_000_000 }).ok);
+}
+
+describe('reads', () => {
+  it.each<[string, Who, string, boolean]>([
+    ['own user node', u1, 'users/u1', true],
+    ['own device list', u1, 'users/u1/devices', true],
+    ['own notifications', u1, 'users/u1/notifications', true],
+    ['another user node', u1, 'users/u2', false],
+    ['another user\u2019s token', u1, 'users/u2/fcmToken', false],
+    ['the second user\u2019s own node', u2, 'users/u2', true],
+    ['the users branch', u1, 'users', false],
+    ['the users branch, anonymous', anon, 'users', false],
+    ['a user node, anonymous', anon, 'users/u1', false],
+    ['a device node', u1, 'devices/d1', true],
+    ['a device node linked by another user', u2, 'devices/d1', true],
+    ['a device relay', u2, 'devices/d1/relay', true],
+    ['device logs', u1, 'devices/d1/logs', true],
+    ['a device that does not exist yet', u1, 'devices/new', true],
+    ['the devices branch', u1, 'devices', false],
+    ['a device node, anonymous', anon, 'devices/d1', false],
+    ['the root', u1, '', false],
+    ['an unknown branch', u1, 'other', false],
+  ])('%s', (_name, who, path, expected) => {
+    expect(rules.canRead(split(path), { auth: who, root: ROOT, now: 0 })).toBe(expected);
+  });
+});
+
+const PROFILE = { uid: 'u1', name: 'One', email: 'one@example.com', phone: '+1' };
+const TS = 1_700_000_000_000;
+
+describe('writes', () => {
+  it.each<[string, Who, string, { set: Json } | { update: Record<string, Json> }, boolean]>([
+    ['profile at sign-up', u1, 'users/u1', { set: PROFILE }, true],
+    ['profile claiming another uid', u1, 'users/u1', { set: { ...PROFILE, uid: 'u2' } }, false],
+    ['profile with a non-text e-mail', u1, 'users/u1', { set: { ...PROFILE, email: 5 } }, false],
+    ['profile of another user', u2, 'users/u1', { set: { ...PROFILE } }, false],
+    ['profile, anonymous', anon, 'users/u1', { set: PROFILE }, false],
+    ['own push token', u1, 'users/u1/fcmToken', { set: 'tok-1' }, true],
+    ['own push token as a number', u1, 'users/u1/fcmToken', { set: 7 }, false],
+    ['another user\u2019s push token', u2, 'users/u1/fcmToken', { set: 'tok-2' }, false],
+    ['device entry', u1, 'users/u1/devices/d2', { set: { deviceId: 'd2', deviceName: 'Kitchen', createdAt: TS, isActive: true } }, true],
+    ['device entry deactivation', u1, 'users/u1/devices/d1', { update: { isActive: false, deactivatedAt: TS } }, true],
+    ['device entry removal', u1, 'users/u1/devices/d1', { set: null }, true],
+    ['watering times', u1, 'users/u1/devices/d1/schedules/senseTimes', { set: { '0': '07:30', '1': '18:00' } }, true],
+    ['notification', u1, 'users/u1/notifications/n1', { set: { id: 'n1', title: 't', body: 'b', timestamp: TS, isRead: false } }, true],
+    ['mark all read', u1, 'users/u1/notifications', { update: { 'n1/isRead': true, 'n2/isRead': true } }, true],
+    ['another user\u2019s notifications', u2, 'users/u1/notifications', { update: { 'n1/isRead': true } }, false],
+    ['the users branch', u1, 'users', { update: { 'u1/name': 'x' } }, true],
+    ['the users branch as a whole', u1, 'users', { set: { u1: PROFILE } }, false],
+    ['device node merge on add', u1, 'devices/d1', { update: { deviceId: 'd1', deviceName: 'Hall', isActive: true, createdAt: TS } }, true],
+    ['device node merge, second user', u2, 'devices/d1', { update: { isActive: false, deactivatedAt: TS } }, true],
+    ['device node merge, anonymous', anon, 'devices/d1', { update: { deviceName: 'x' } }, false],
+    ['device node replaced whole', u1, 'devices/d1', { set: { deviceId: 'd1', isActive: true } }, false],
+    ['device node removed', u1, 'devices/d1', { set: null }, false],
+    ['own device token', u1, 'devices/d1/tokens/u1', { set: 'tok-1' }, true],
+    ['own device token as a map', u1, 'devices/d1/tokens/u1', { set: { t: 'tok-1' } }, false],
+    ['another user\u2019s device token', u1, 'devices/d1/tokens/u2', { set: 'tok-1' }, false],
+    ['removing another user\u2019s device token', u1, 'devices/d1/tokens/u2', { set: null }, false],
+    ['the token map whole', u1, 'devices/d1/tokens', { set: { u1: 'tok-1' } }, false],
+    ['a token slipped into a merge', u1, 'devices/d1', { update: { deviceName: 'x', 'tokens/u2': 'mine' } }, false],
+    ['relay switch', u2, 'devices/d1/relay', { update: { relay1: 1 } }, true],
+    ['relay, anonymous', anon, 'devices/d1/relay', { update: { relay1: 1 } }, false],
+    ['shared watering times', u1, 'devices/d1/schedules/senseTimes', { set: { '0': '07:30' } }, true],
+    ['a sensor log by a user', u1, 'devices/d1/logs/k2', { set: { sensorType: 'gas' } }, false],
+    ['a sensor log, anonymous', anon, 'devices/d1/logs/k2', { set: { sensorType: 'gas' } }, false],
+    ['the logs wiped by a user', u1, 'devices/d1/logs', { set: null }, false],
+    ['logs slipped into a merge', u1, 'devices/d1', { update: { 'logs/k9': { waterLevel: 7 } } }, false],
+    ['the devices branch', u1, 'devices', { set: { d9: { deviceId: 'd9' } } }, false],
+    ['the root', u1, '', { set: null }, false],
+  ])('%s', (_name, who, base, write, expected) => {
+    expect(allowed(who, base, write)).toBe(expected);
+  });
+});
+
+describe('indexes', () => {
+  it.each([
+    ['users', ['email']],
+    ['users/u1/notifications', ['timestamp']],
+    ['users/u1/devices', []],
+    ['devices/d1/logs', []],
+  ])('%s', (path, expected) => {
+    expect(rules.indexOn(split(path))).toEqual(expected);
+  });
+});
