@@ -1,0 +1,241 @@
+import { signOut } from 'firebase/auth';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { disposeBackend, getBackend, initBackend } from '../../backend/backend';
+import { HubGoogleAccountPicker } from '../../platform/google_account_picker_hub';
+import type { MessagingClient, PermissionStatus, PushMessage } from '../../platform/messaging_client';
+import { HubMessagingClient } from '../../platform/messaging_client_hub';
+import { choosePlatformImplementations } from '../../platform/platform';
+import { registeredEmailKey } from '../models/registered_emails';
+import { AuthController } from './auth_controller';
+import { startTestHub, type TestHub } from './hub_fixture';
+
+/** A phone that never gets a push token. */
+class NoTokenClient implements MessagingClient {
+  deletes = 0;
+  async requestPermission(): Promise<PermissionStatus> { return 'denied'; }
+  async getToken(): Promise<string | null> { return null; }
+  async deleteToken(): Promise<void> { this.deletes += 1; }
+  onTokenRefresh(): () => void { return () => {}; }
+  onMessage(_l: (m: PushMessage) => void): () => void { return () => {}; }
+  onMessageOpenedApp(_l: (m: PushMessage) => void): () => void { return () => {}; }
+}
+
+let t: TestHub;
+let messaging: HubMessagingClient;
+let logs: string[];
+let restore: () => void;
+/** What the Google picker will choose next (null = dismiss), and the clients made so far. */
+let choice: string | null;
+let pickers: HubGoogleAccountPicker[];
+
+beforeAll(async () => {
+  t = await startTestHub(`accounts${Date.now()}`);
+  await initBackend({ hubOrigin: t.hub.url, namespace: t.namespace, env: {} });
+});
+
+afterAll(async () => {
+  await disposeBackend();
+  await t.close();
+});
+
+beforeEach(() => {
+  const ids = new Map<string, string>();
+  messaging = new HubMessagingClient({ origin: t.hub.url, store: { get: (k) => ids.get(k) ?? null, set: (k, v) => void ids.set(k, v) } });
+  choice = null;
+  pickers = [];
+  restore = choosePlatformImplementations({
+    messagingClient: messaging,
+    googleAccountPicker: () => {
+      const picker = new HubGoogleAccountPicker(t.hub.url, async (session) => {
+        expect(session.accounts.length).toBeGreaterThan(0);
+        return choice;
+      });
+      pickers.push(picker);
+      return picker;
+    },
+  });
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.join(' ')));
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  restore();
+  await signOut(getBackend().auth());
+});
+
+const auth = () => getBackend().auth();
+let serial = 0;
+const address = (name: string) => `${name}${++serial}@example.com`;
+
+/** A signed-up, verified, signed-out account with the given devices. */
+async function verifiedUser(email: string, devices?: Record<string, unknown>): Promise<string> {
+  expect(await new AuthController().signup(email, 'Test User', 'secret1', '+923001234567')).toBeUndefined();
+  const uid = auth().currentUser!.uid;
+  await signOut(auth());
+  await t.verify(email);
+  if (devices) await t.write(`users/${uid}/devices`, devices);
+  return uid;
+}
+
+async function addGoogleAccount(email: string): Promise<void> {
+  const res = await fetch(`${t.hub.url}/__/google/accounts`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, name: 'G' }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+describe('signup', () => {
+  it('writes exactly the four profile keys, indexes the address and sends one verification mail', async () => {
+    const email = address('Ann.Lee');
+    expect(await new AuthController().signup(email, 'Ann Lee', 'secret1', '+923001234567')).toBeUndefined();
+    const uid = auth().currentUser?.uid;
+    expect(uid).toBeTruthy();
+    expect(await t.read(`users/${uid}`)).toEqual({ uid, name: 'Ann Lee', email, phone: '+923001234567' });
+    expect(await t.read(`registeredEmails/${registeredEmailKey(email)}`)).toBe(true);
+    expect(await t.mails(email, 'VERIFY_EMAIL')).toHaveLength(1);
+  });
+
+  it('an address already in use yields the service message and writes no profile', async () => {
+    const email = address('dup');
+    await verifiedUser(email);
+    const before = Object.keys((await t.read('users')) as object).length;
+    const result = await new AuthController().signup(email, 'Other', 'secret2', '+1');
+    expect(result).toBe('The email address is already in use by another account.');
+    expect(Object.keys((await t.read('users')) as object)).toHaveLength(before);
+    expect(auth().currentUser).toBeNull();
+  });
+
+  it('a weak password yields the service text', async () => {
+    expect(await new AuthController().signup(address('weak'), 'W', '123', '+1'))
+      .toBe('Password should be at least 6 characters');
+  });
+});
+
+describe('login', () => {
+  it('an unverified address ends signed out', async () => {
+    const email = address('unverified');
+    await new AuthController().signup(email, 'U', 'secret1', '+1');
+    await signOut(auth());
+    expect(await new AuthController().login(email, 'secret1')).toBe('Please verify your email first');
+    expect(auth().currentUser).toBeNull();
+  });
+
+  it('writes fcmToken and the tokens of every device not explicitly inactive before completing', async () => {
+    const email = address('three');
+    const uid = await verifiedUser(email, {
+      d1: { deviceId: 'd1', isActive: true }, d2: { deviceId: 'd2', isActive: false }, d3: { deviceId: 'd3' },
+    });
+    expect(await new AuthController().login(email, 'secret1')).toBeUndefined();
+    const token = await messaging.getToken();
+    expect(token).toBeTruthy();
+    expect(await t.read(`users/${uid}/fcmToken`)).toBe(token);
+    expect(await t.read(`devices/d1/tokens/${uid}`)).toBe(token);
+    expect(await t.read(`devices/d3/tokens/${uid}`)).toBe(token);
+    expect(await t.read(`devices/d2/tokens/${uid}`)).toBeNull();
+    expect(logs.filter((l) => l.startsWith('⏭️ Skipping inactive device: '))).toEqual(['⏭️ Skipping inactive device: d2']);
+    expect(logs).toContain('✅ saveFCMTokenToDevices: Done. Saved for 2 device(s)');
+    expect(logs.some((l) => l.includes(token!))).toBe(false);
+    expect(logs).toContain(`✅ Token obtained: ${token!.substring(0, 20)}...`);
+  });
+
+  it('still signs in with no push token at all', async () => {
+    const email = address('notoken');
+    const uid = await verifiedUser(email, { d1: { deviceId: 'd1n' } });
+    const phone = new NoTokenClient();
+    const back = choosePlatformImplementations({ messagingClient: phone });
+    try {
+      expect(await new AuthController().login(email, 'secret1')).toBeUndefined();
+    } finally {
+      back();
+    }
+    expect(auth().currentUser?.uid).toBe(uid);
+    expect(phone.deletes).toBe(1);
+    expect(await t.read(`users/${uid}/fcmToken`)).toBeNull();
+    expect(await t.read(`devices/d1/tokens/${uid}`)).toBeNull();
+    expect(logs).toContain('❌ saveFCMTokenToDevices: Could not get FCM token');
+  });
+
+  it.each([
+    { name: 'wrong password', password: 'wrong!!', expected: 'The supplied auth credential is incorrect, malformed or has expired.' },
+  ])('$name yields the service message', async ({ password, expected }) => {
+    const email = address('wrong');
+    await verifiedUser(email);
+    expect(await new AuthController().login(email, password)).toBe(expected);
+  });
+
+  it('adds the index entry an older account lacks', async () => {
+    const email = address('older');
+    const uid = await verifiedUser(email);
+    const key = registeredEmailKey(email);
+    await t.write(`registeredEmails/${key}`, null);
+    expect(await new AuthController().login(email, 'secret1')).toBeUndefined();
+    expect(await t.read(`users/${uid}/email`)).toBe(email);
+    expect(await t.read(`registeredEmails/${key}`)).toBe(true);
+  });
+});
+
+describe('signInWithGoogle', () => {
+  it('dismissing the picker is "Google sign-in cancelled" and changes nothing', async () => {
+    await addGoogleAccount(address('g-cancel'));
+    choice = null;
+    expect(await new AuthController().signInWithGoogle()).toBe('Google sign-in cancelled');
+    expect(auth().currentUser).toBeNull();
+    expect(pickers.at(-1)?.currentAccount).toBeNull();
+  });
+
+  it.each([
+    { name: 'an unregistered address', profile: null },
+    { name: 'an address registered only in other letter case', profile: 'Case' },
+  ])('$name never reaches the authentication service', async ({ profile }) => {
+    const email = address('g-unreg');
+    if (profile) await verifiedUser(email.replace(/^g/, 'G'));
+    await addGoogleAccount(email);
+    choice = email;
+    expect(await new AuthController().signInWithGoogle()).toBe('This Google account is not registered. Please sign up first.');
+    expect(auth().currentUser).toBeNull();
+    expect(pickers.at(-1)?.currentAccount).toBeNull();
+    if (!profile) {
+      // The first sign-in with the stand-in token now still creates the account: none was made before.
+      const tokens = await (await fetch(`${t.hub.url}/__/google/token`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email }),
+      })).json() as { idToken: string };
+      const res = await fetch(`${t.hub.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=k`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ requestUri: 'http://localhost', returnSecureToken: true, postBody: `id_token=${tokens.idToken}&providerId=google.com` }),
+      });
+      expect(((await res.json()) as { isNewUser?: boolean }).isNewUser).toBe(true);
+    }
+  });
+
+  it('an unverified account ends with both signed out', async () => {
+    const email = address('g-unverified');
+    await new AuthController().signup(email, 'U', 'secret1', '+1');
+    await signOut(auth());
+    await addGoogleAccount(email);
+    choice = email;
+    expect(await new AuthController().signInWithGoogle()).toBe('Please verify your email first before logging in.');
+    expect(auth().currentUser).toBeNull();
+    expect(pickers.at(-1)?.currentAccount).toBeNull();
+  });
+
+  it('a registered, verified account signs in and receives the token fan-out', async () => {
+    const email = address('g-ok');
+    const uid = await verifiedUser(email, { g1: { deviceId: 'g1' } });
+    await addGoogleAccount(email);
+    choice = email;
+    expect(await new AuthController().signInWithGoogle()).toBeUndefined();
+    expect(auth().currentUser?.uid).toBe(uid);
+    const token = await messaging.getToken();
+    expect(await t.read(`devices/g1/tokens/${uid}`)).toBe(token);
+  });
+});
+
+describe('resetPassword', () => {
+  it('sends one reset mail', async () => {
+    const email = address('reset');
+    await verifiedUser(email);
+    expect(await new AuthController().resetPassword(email)).toBeUndefined();
+    expect(await t.mails(email, 'PASSWORD_RESET')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,163 @@
+import {
+  GoogleAuthProvider, createUserWithEmailAndPassword, sendEmailVerification, sendPasswordResetEmail,
+  signInWithCredential, signInWithEmailAndPassword, signOut, type Auth,
+} from 'firebase/auth';
+import type { Database, DatabaseReference } from 'firebase/database';
+import { getBackend } from '../../backend/backend';
+import { paths } from '../../database/paths';
+import { AppUser } from '../models/app_user';
+import { registeredEmailPath } from '../models/registered_emails';
+import { googleAccountPicker } from './google_sign_in';
+import { authErrorMessage, failureText, isAuthError } from './auth_error_message';
+import { linkDeviceToken, saveTokenToDevices } from './token_fan_out';
+
+/** Completion of every operation: undefined on success, otherwise the message for the user. */
+export type AuthResult = string | undefined;
+
+const rtdb = () => import('firebase/database');
+
+/**
+ * The signed-out screens' way to the authentication service and the `users` branch. Every
+ * operation catches its failures and completes with a text; none throws.
+ */
+export class AuthController {
+  private readonly _auth: Auth | null;
+  private readonly _refs: Promise<{ db: Database; users: DatabaseReference; devices: DatabaseReference }>;
+  private readonly _failure: unknown = null;
+
+  constructor() {
+    let auth: Auth | null = null;
+    let refs: typeof this._refs;
+    try {
+      const backend = getBackend();
+      auth = backend.auth();
+      refs = Promise.all([backend.database(), rtdb()]).then(([db, { ref }]) => ({
+        db, users: ref(db, paths.users()), devices: ref(db, paths.devices()),
+      }));
+    } catch (error) {
+      this._failure = error;
+      refs = Promise.reject(error);
+    }
+    refs.catch(() => undefined); // surfaced by the operation that uses them
+    this._auth = auth;
+    this._refs = refs;
+  }
+
+  private _requireAuth(): Auth {
+    if (!this._auth) throw this._failure instanceof Error ? this._failure : new Error(String(this._failure));
+    return this._auth;
+  }
+
+  async login(email: string, password: string): Promise<AuthResult> {
+    try {
+      const auth = this._requireAuth();
+      const { user } = await signInWithEmailAndPassword(auth, email, password);
+      if (!user.emailVerified) {
+        await signOut(auth);
+        return 'Please verify your email first';
+      }
+      await this._ensureRegistered(user.uid);
+      await this.saveFCMTokenToDevices(user.uid);
+      return undefined;
+    } catch (error) {
+      return isAuthError(error) ? authErrorMessage(error) : String(error);
+    }
+  }
+
+  async signup(email: string, name: string, password: string, phone: string): Promise<AuthResult> {
+    try {
+      const auth = this._requireAuth();
+      const { user } = await createUserWithEmailAndPassword(auth, email, password);
+      await sendEmailVerification(user);
+      const profile = new AppUser(user.uid, name, email, phone);
+      const { db } = await this._refs;
+      const { ref, update } = await rtdb();
+      // One atomic write: the profile replaces the whole user node, and the address joins the index.
+      await update(ref(db), {
+        [paths.user(user.uid)]: profile.toMap(),
+        [registeredEmailPath(email)]: true,
+      });
+      return undefined;
+    } catch (error) {
+      return isAuthError(error) ? authErrorMessage(error) : String(error);
+    }
+  }
+
+  async signInWithGoogle(): Promise<AuthResult> {
+    try {
+      const auth = this._requireAuth();
+      const google = googleAccountPicker();
+      await google.signOut();
+      const account = await google.signIn();
+      if (!account) return 'Google sign-in cancelled';
+      if (!(await this._isRegistered(account.email))) {
+        await google.signOut();
+        return 'This Google account is not registered. Please sign up first.';
+      }
+      const credential = GoogleAuthProvider.credential(account.idToken, account.accessToken);
+      const { user } = await signInWithCredential(auth, credential);
+      if (!user.emailVerified) {
+        await signOut(auth);
+        await google.signOut();
+        return 'Please verify your email first before logging in.';
+      }
+      await this.saveFCMTokenToDevices(user.uid);
+      return undefined;
+    } catch (error) {
+      return failureText(error);
+    }
+  }
+
+  async resetPassword(email: string): Promise<AuthResult> {
+    try {
+      await sendPasswordResetEmail(this._requireAuth(), email);
+      return undefined;
+    } catch (error) {
+      return failureText(error);
+    }
+  }
+
+  async linkDevice(deviceId: string): Promise<AuthResult> {
+    try {
+      const uid = this._requireAuth().currentUser?.uid;
+      if (!uid) return 'User not logged in';
+      const { db } = await this._refs;
+      return await linkDeviceToken(db, uid, deviceId);
+    } catch (error) {
+      console.log(`❌ CRITICAL ERROR in linkDevice: ${String(error)}`);
+      return String(error);
+    }
+  }
+
+  /** Writes this phone's push token to the user and to each active device; never fails. */
+  async saveFCMTokenToDevices(uid: string): Promise<void> {
+    try {
+      const { db } = await this._refs;
+      await saveTokenToDevices(db, uid);
+    } catch (error) {
+      console.log(`❌ Error in saveFCMTokenToDevices: ${String(error)}`);
+    }
+  }
+
+  /** Whether exactly this address is registered; only the index entry is read, never a profile. */
+  private async _isRegistered(email: string): Promise<boolean> {
+    const { db } = await this._refs;
+    const { get, ref } = await rtdb();
+    const entry = await get(ref(db, registeredEmailPath(email)));
+    return entry.val() === true;
+  }
+
+  /** Accounts made before the index existed get their entry at their next e-mail sign-in. */
+  private async _ensureRegistered(uid: string): Promise<void> {
+    try {
+      const { db } = await this._refs;
+      const { get, ref, set } = await rtdb();
+      const email: unknown = (await get(ref(db, `${paths.user(uid)}/email`))).val();
+      if (typeof email !== 'string' || email === '') return;
+      const entry = ref(db, registeredEmailPath(email));
+      if ((await get(entry)).val() !== true) await set(entry, true);
+    } catch (error) {
+      console.log(`⚠️ AuthController: could not record the registered address: ${String(error)}`);
+    }
+  }
+}
