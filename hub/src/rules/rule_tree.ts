@@ -1,5 +1,6 @@
 // Turns the parsed rules document into a tree of compiled rule nodes.
 import { type Expr, ExprSyntaxError } from './expr_ast.js';
+import { checkRuleExpression } from './expr_check.js';
 import { parseExpression } from './expr_parser.js';
 import { SourceError, type SourceEntry, type SourceObject, type SourceValue } from './json_source.js';
 
@@ -46,14 +47,12 @@ function compileRule(kind: RuleKind, value: SourceValue, vars: readonly string[]
   let expr: Expr;
   try {
     expr = parseExpression(value.value, { knows: (name) => known.has(name) });
+    checkRuleExpression(expr);
   } catch (e) {
     if (!(e instanceof ExprSyntaxError)) throw e;
     const at = value.charOffsets[Math.min(e.pos, value.charOffsets.length - 1)];
     const hint = kind === '.read' && /'newData'/.test(e.message) ? ' (newData exists only in .write and .validate)' : '';
     throw new SourceError(at, `${kind}: ${e.message}${hint}`);
-  }
-  if (expr.k === 'lit' && typeof expr.value !== 'boolean') {
-    throw new SourceError(value.offset, `${kind} must evaluate to a boolean`);
   }
   return { source: value.value, expr };
 }
