@@ -1,0 +1,28 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// A hub to proxy to during `npm run dev` (the app itself is served by Vite with hot reload).
+const hubTarget = process.env.VANTREL_HUB_URL ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/.ws': { target: hubTarget, ws: true, changeOrigin: true },
+      '/__': { target: hubTarget, changeOrigin: true },
+      '/identitytoolkit.googleapis.com': { target: hubTarget, changeOrigin: true },
+      '/securetoken.googleapis.com': { target: hubTarget, changeOrigin: true },
+      '/emulator': { target: hubTarget, changeOrigin: true },
+      // REST paths end in .json; the app's own modules (/src, /node_modules, /@…) never go to the hub.
+      '^/(?!src/|node_modules/|@).*\\.json(\\?.*)?$': { target: hubTarget, changeOrigin: true },
+    },
+  },
+});
