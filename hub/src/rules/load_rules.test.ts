@@ -103,6 +103,7 @@ const bob: AuthInfo = { uid: 'bob', token: {} };
 const ROOT: Json = {
   members: { alice: { alice: true, bob: true } },
   rooms: { alice: { name: 'A', count: 2, xtra: 1 } },
+  boxes: { b2: { only: 1 } },
 };
 
 /** newRoot for a set of value at path over ROOT. */
@@ -152,6 +153,10 @@ describe('rule semantics', () => {
     ['an ancestor that turns into a map fails', alice, ['rooms', 'alice', 'name', 'sub'], 'x', false],
     ['validate does not cascade', null, ['boxes', 'b1'], { a: { c: 1 } }, true],
     ['validate of the box itself', null, ['boxes', 'b1'], 1, false],
+    ['an ancestor left empty skips its validate', null, ['boxes', 'b2', 'only'], null, true],
+    ['an empty map counts as no data', null, ['boxes', 'b2', 'only'], {}, true],
+    ['writing below a box keeps it valid', null, ['boxes', 'b2', 'only', 'x'], 1, true],
+    ['a leaf in place of the box', null, ['boxes', 'b2'], 'flat', false],
     ['deleting skips the node\u2019s validate', alice, ['rooms', 'alice', 'count'], null, true],
     ['deleting the whole node', alice, ['rooms', 'alice'], null, true],
     ['literal sibling instead of the wildcard', bob, ['rooms', 'lobby'], { anything: 1 }, true],

@@ -42,6 +42,13 @@ function valueAt(tree: Json, path: readonly string[]): Json {
   return node ?? null;
 }
 
+/** Whether a node holds data; maps left empty (or holding only nulls) count as none. */
+function hasData(value: Json | undefined): boolean {
+  if (value === null || value === undefined) return false;
+  if (typeof value !== 'object') return true;
+  return Object.entries(value).some(([key, child]) => key !== '.priority' && hasData(child));
+}
+
 function show(path: readonly string[]): string {
   return '/' + path.join('/');
 }
@@ -108,13 +115,13 @@ class RulesEngine implements Rules {
   /** The node's own .validate; skipped where the new data is null. */
   private validateAt(node: RuleNode, at: string[], ctx: WriteContext, vars: Vars, value?: Json): RuleDecision | null {
     if (!node.validate) return null;
-    if ((value === undefined ? valueAt(ctx.newRoot, at) : value) === null) return null;
+    if (!hasData(value === undefined ? valueAt(ctx.newRoot, at) : value)) return null;
     if (this.holds(node.validate, at, ctx, vars)) return null;
     return { ok: false, reason: `.validate failed at ${show(at)}` };
   }
 
   private validateTree(node: RuleNode, at: string[], value: Json, ctx: WriteContext, vars: Vars): RuleDecision | null {
-    if (value === null) return null;
+    if (!hasData(value)) return null;
     const own = this.validateAt(node, at, ctx, vars, value);
     if (own) return own;
     if (typeof value !== 'object') return null;
