@@ -124,7 +124,7 @@ class RulesEngine implements Rules {
     if (!hasData(value)) return null;
     const own = this.validateAt(node, at, ctx, vars, value);
     if (own) return own;
-    if (typeof value !== 'object') return null;
+    if (typeof value !== 'object' || value === null) return null;
     for (const [key, child] of Object.entries(value)) {
       if (key.startsWith('.')) continue;
       const next = step(node, key, vars);
