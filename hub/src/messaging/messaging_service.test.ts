@@ -1,0 +1,210 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveRoutes, type RouteServer } from '../auth/route_test_server.js';
+import { createMessaging, type Messaging } from './messaging_service.js';
+
+const PROJECT = 'demo-push-test';
+const ADMIN = 'push-admin-secret';
+
+let dataDir: string;
+let messaging: Messaging;
+let server: RouteServer;
+let clockOffset = 0;
+let instances = 0;
+const openSockets: WebSocket[] = [];
+
+async function startMessaging(): Promise<void> {
+  messaging = await createMessaging({ dataDir, projectId: PROJECT, isAdmin: (t) => t === ADMIN, now: () => Date.now() + clockOffset });
+}
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'vantrel-push-'));
+  await startMessaging();
+  server = await serveRoutes([(req, res, url) => messaging.route(req, res, url)], [(req, s, h, url) => messaging.upgrade(req, s, h, url)]);
+});
+
+afterAll(async () => {
+  for (const s of openSockets) s.terminate();
+  await server.close();
+  await messaging.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+async function call(method: string, path: string, body?: unknown, admin = true): Promise<{ status: number; json: Record<string, unknown> }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (admin) headers.Authorization = `Bearer ${ADMIN}`;
+  const res = await fetch(`${server.url}${path}`, { method, headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+async function register(instanceId = `instance-${++instances}`): Promise<string> {
+  const res = await call('POST', '/__/messaging/register', { instanceId }, false);
+  expect(res.status).toBe(200);
+  return res.json.token as string;
+}
+
+function send(message: unknown, admin = true) {
+  return call('POST', `/v1/projects/${PROJECT}/messages:send`, { message }, admin);
+}
+
+interface Inbox {
+  socket: WebSocket;
+  next(): Promise<Record<string, unknown>>;
+}
+
+/** A push socket whose frames are read in order; each read gives up after 5 s. */
+async function connect(token: string): Promise<Inbox> {
+  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/__/messaging?token=${encodeURIComponent(token)}`);
+  openSockets.push(socket);
+  const frames: Record<string, unknown>[] = [];
+  const waiters: ((f: Record<string, unknown>) => void)[] = [];
+  socket.on('message', (data) => {
+    const frame = JSON.parse(String(data)) as Record<string, unknown>;
+    const waiter = waiters.shift();
+    if (waiter) waiter(frame);
+    else frames.push(frame);
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return {
+    socket,
+    next: () =>
+      new Promise((resolve, reject) => {
+        const ready = frames.shift();
+        if (ready) return resolve(ready);
+        const timer = setTimeout(() => reject(new Error('no push frame arrived')), 5000);
+        waiters.push((f) => {
+          clearTimeout(timer);
+          resolve(f);
+        });
+      }),
+  };
+}
+
+async function disconnect(inbox: Inbox): Promise<void> {
+  await new Promise<void>((resolve) => {
+    inbox.socket.once('close', () => resolve());
+    inbox.socket.close();
+  });
+}
+
+describe('push messaging', () => {
+  it('keeps one token per instance until it is deleted', async () => {
+    const first = await register('phone-a');
+    expect(first.length).toBeGreaterThan(30);
+    expect(await register('phone-a')).toBe(first);
+    expect(await register('phone-b')).not.toBe(first);
+    const removed = await call('DELETE', `/__/messaging/register/${encodeURIComponent(first)}`, undefined, false);
+    expect(removed.status).toBe(200);
+    expect((await send({ token: first })).json).toMatchObject({ error: { code: 404, status: 'UNREGISTERED' } });
+    const second = await register('phone-a');
+    expect(second).not.toBe(first);
+  });
+
+  it('delivers to a connected token', async () => {
+    const token = await register();
+    const inbox = await connect(token);
+    const sent = await send({ token, notification: { title: 'Gas alert', body: 'CO2 high' }, data: { deviceId: 'd1' } });
+    expect(sent.status).toBe(200);
+    const name = sent.json.name as string;
+    expect(name).toMatch(new RegExp(`^projects/${PROJECT}/messages/.+`));
+    expect(await inbox.next()).toEqual({
+      type: 'message',
+      message: { notification: { title: 'Gas alert', body: 'CO2 high' }, data: { deviceId: 'd1' }, messageId: name.split('/').at(-1) },
+    });
+    await disconnect(inbox);
+  });
+
+  it('queues for a disconnected token, delivers once on reconnect, and survives a restart', async () => {
+    const token = await register();
+    await send({ token, data: { n: '1' } });
+    await send({ token, data: { n: '2' } });
+    await messaging.close();
+    await startMessaging();
+    const inbox = await connect(token);
+    const frames = [await inbox.next(), await inbox.next()];
+    expect(frames.map((f) => (f.message as { data: { n: string } }).data.n)).toEqual(['1', '2']);
+    await disconnect(inbox);
+    const again = await connect(token);
+    await send({ token, data: { n: 'fresh' } });
+    expect(await again.next()).toMatchObject({ message: { data: { n: 'fresh' } } });
+    await disconnect(again);
+  });
+
+  it('drops queued messages after 24 hours', async () => {
+    const token = await register();
+    await send({ token, data: { n: 'stale' } });
+    clockOffset = 24 * 60 * 60 * 1000 + 1000;
+    try {
+      const inbox = await connect(token);
+      await send({ token, data: { n: 'new' } });
+      expect(await inbox.next()).toMatchObject({ message: { data: { n: 'new' } } });
+      await disconnect(inbox);
+    } finally {
+      clockOffset = 0;
+    }
+  });
+
+  it('rotates a token and tells the connected instance', async () => {
+    const token = await register('rotating-phone');
+    const inbox = await connect(token);
+    expect((await call('POST', '/__/messaging/rotate', { token }, false)).status).toBe(401);
+    const rotated = await call('POST', '/__/messaging/rotate', { token });
+    const next = rotated.json.token as string;
+    expect(next).not.toBe(token);
+    expect(await inbox.next()).toEqual({ type: 'token', token: next });
+    expect((await send({ token })).status).toBe(404);
+    await send({ token: next, data: { after: 'rotation' } });
+    expect(await inbox.next()).toMatchObject({ message: { data: { after: 'rotation' } } });
+    expect(await register('rotating-phone')).toBe(next);
+    await disconnect(inbox);
+  });
+
+  it.each([
+    { name: 'no message', body: '{"nope":1}' },
+    { name: 'not JSON', body: '{"message":' },
+    { name: 'no token', body: { message: { data: { a: 'b' } } } },
+    { name: 'data value not a string', body: { message: { token: 'x', data: { a: 1 } } } },
+    { name: 'reserved data key', body: { message: { token: 'x', data: { from: 'me' } } } },
+    { name: 'title not a string', body: { message: { token: 'x', notification: { title: 5 } } } },
+    { name: 'topic target', body: { message: { topic: 'news' } } },
+    { name: 'unknown field', body: { message: { token: 'x', colour: 'red' } } },
+  ])('refuses a malformed message: $name', async ({ body }) => {
+    const res = await call('POST', `/v1/projects/${PROJECT}/messages:send`, body);
+    expect(res.status).toBe(400);
+    expect(res.json).toMatchObject({ error: { code: 400, status: 'INVALID_ARGUMENT' } });
+  });
+
+  it.each([
+    { name: 'no admin credential', path: `/v1/projects/${PROJECT}/messages:send`, admin: false, status: 401 },
+    { name: 'another project', path: '/v1/projects/other/messages:send', admin: true, status: 403 },
+  ])('refuses a sender: $name', async ({ path, admin, status }) => {
+    const token = await register();
+    const res = await call('POST', path, { message: { token } }, admin);
+    expect(res.status).toBe(status);
+  });
+
+  it('refuses a socket for an unknown token', async () => {
+    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/__/messaging?token=unknown`);
+    const status = await new Promise<number>((resolve) => {
+      socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      socket.once('error', () => resolve(-1));
+    });
+    socket.terminate();
+    expect(status).toBe(404);
+  });
+
+  it('answers CORS preflights for the register endpoint', async () => {
+    const res = await fetch(`${server.url}/__/messaging/register`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+  });
+});

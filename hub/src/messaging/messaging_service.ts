@@ -1,0 +1,160 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { answerPreflight, asString, bearerToken, BodyError, readObjectBody, sendJson } from '../auth/http_io.js';
+import type { HttpRoute, UpgradeRoute } from '../http/route.js';
+import { openDurableLog } from '../store/durable_log.js';
+import { InvalidMessage, parseSendRequest, type PushMessage } from './push_message.js';
+import { PushRegistry } from './push_registry.js';
+import { PushSockets, sendFrame } from './push_sockets.js';
+
+export interface MessagingOptions {
+  dataDir: string;
+  projectId: string;
+  isAdmin(token: string): boolean;
+  /** Clock in ms; tests move it to reach the queue's expiry. */
+  now?(): number;
+}
+
+export interface Messaging {
+  route: HttpRoute;
+  upgrade: UpgradeRoute;
+  close(): Promise<void>;
+}
+
+export const MESSAGING_LOG = 'messaging.log';
+const PREFIX = '/__/messaging';
+const REGISTER = `${PREFIX}/register`;
+const SEND = /^\/v1\/projects\/([^/]+)\/messages:send$/;
+
+const STATUS_BY_CODE: Record<number, string> = {
+  400: 'INVALID_ARGUMENT',
+  401: 'UNAUTHENTICATED',
+  403: 'PERMISSION_DENIED',
+  404: 'NOT_FOUND',
+  405: 'METHOD_NOT_ALLOWED',
+  500: 'INTERNAL',
+};
+
+function fail(req: IncomingMessage, res: ServerResponse, code: number, message: string, status = STATUS_BY_CODE[code]): void {
+  sendJson(req, res, code, { error: { code, status, message } });
+}
+
+function unregistered(req: IncomingMessage, res: ServerResponse): void {
+  sendJson(req, res, 404, {
+    error: {
+      code: 404,
+      status: 'UNREGISTERED',
+      message: 'Requested entity was not found.',
+      details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }],
+    },
+  });
+}
+
+export async function createMessaging(o: MessagingOptions): Promise<Messaging> {
+  const now = o.now ?? Date.now;
+  const registry = new PushRegistry(await openDurableLog(join(o.dataDir, MESSAGING_LOG)), now);
+  const sockets = new PushSockets();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
+  const isAdmin = (req: IncomingMessage) => {
+    const token = bearerToken(req);
+    return token !== '' && o.isAdmin(token);
+  };
+
+  /** Hands a message to the token's open sockets, or queues it when none takes it. */
+  async function deliver(token: string, message: PushMessage): Promise<void> {
+    const results = await Promise.all(sockets.open(token).map((s) => sendFrame(s, { type: 'message', message })));
+    if (!results.includes(true)) await registry.enqueue(token, message);
+  }
+
+  async function flushQueue(token: string, socket: WebSocket): Promise<void> {
+    const sent: string[] = [];
+    for (const message of registry.queued(token)) {
+      if (!(await sendFrame(socket, { type: 'message', message }))) break;
+      sent.push(message.messageId);
+    }
+    await registry.delivered(token, sent);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const path = url.pathname;
+    const send = SEND.exec(path);
+    if (send) {
+      if (req.method !== 'POST') return fail(req, res, 405, 'Use POST');
+      if (!isAdmin(req)) return fail(req, res, 401, 'Request is missing the admin credential (Authorization: Bearer <admin secret>)');
+      if (decodeURIComponent(send[1]) !== o.projectId) return fail(req, res, 403, `This hub serves project ${o.projectId}`);
+      const request = parseSendRequest(await readObjectBody(req));
+      if (!registry.has(request.token)) return unregistered(req, res);
+      const messageId = randomBytes(12).toString('hex');
+      const message: PushMessage = { ...(request.notification ? { notification: request.notification } : {}), data: request.data, messageId };
+      if (!request.validateOnly) await deliver(request.token, message);
+      return sendJson(req, res, 200, { name: `projects/${o.projectId}/messages/${messageId}` });
+    }
+    if (path === REGISTER && req.method === 'POST') {
+      const instanceId = asString((await readObjectBody(req)).instanceId)?.trim() ?? '';
+      if (instanceId === '' || instanceId.length > 256) return fail(req, res, 400, 'instanceId must be a non-empty string of at most 256 characters');
+      return sendJson(req, res, 200, { token: await registry.register(instanceId) });
+    }
+    if (path.startsWith(`${REGISTER}/`) && req.method === 'DELETE') {
+      const token = decodeURIComponent(path.slice(REGISTER.length + 1));
+      // deleting twice is not an error: the instance only wants the token gone
+      if (await registry.drop(token)) sockets.closeToken(token, 4001, 'token deleted');
+      return sendJson(req, res, 200, {});
+    }
+    if (path === `${PREFIX}/rotate` && req.method === 'POST') {
+      if (!isAdmin(req)) return fail(req, res, 401, 'Rotating a token needs the admin credential');
+      const from = asString((await readObjectBody(req)).token) ?? '';
+      const to = await registry.rotate(from);
+      if (!to) return unregistered(req, res);
+      await Promise.all(sockets.move(from, to).map((s) => sendFrame(s, { type: 'token', token: to })));
+      return sendJson(req, res, 200, { token: to });
+    }
+    fail(req, res, 404, 'Not found');
+  }
+
+  const route: HttpRoute = async (req, res, url) => {
+    const path = url.pathname;
+    if (!(path === PREFIX || path.startsWith(`${PREFIX}/`) || SEND.test(path))) return false;
+    if (req.method === 'OPTIONS') {
+      answerPreflight(req, res);
+      return true;
+    }
+    try {
+      await handle(req, res, url);
+    } catch (err) {
+      if (err instanceof InvalidMessage || err instanceof BodyError) fail(req, res, 400, err.message);
+      else {
+        console.error(`messaging: ${req.method} ${path} failed: ${(err as Error).message}`);
+        if (!res.headersSent) fail(req, res, 500, 'The hub could not complete the request');
+      }
+    }
+    return true;
+  };
+
+  const upgrade: UpgradeRoute = (req, socket, head, url) => {
+    if (url.pathname !== PREFIX) return false;
+    const token = url.searchParams.get('token') ?? '';
+    if (!registry.has(token)) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return true;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      sockets.add(token, ws);
+      ws.on('close', () => sockets.remove(ws));
+      ws.on('error', () => ws.terminate());
+      flushQueue(token, ws).catch((err: Error) => console.error(`messaging: queue delivery failed: ${err.message}`));
+    });
+    return true;
+  };
+
+  return {
+    route,
+    upgrade,
+    async close() {
+      sockets.closeAll();
+      wss.close();
+      await registry.close();
+    },
+  };
+}
