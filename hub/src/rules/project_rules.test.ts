@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { AuthInfo, Json, JsonObject } from '../database/types.js';
+import { canWriteUpdate } from './check_update.js';
 import { loadRules } from './load_rules.js';
 
 const rules = loadRules(fileURLToPath(new URL('../../../database.rules.json', import.meta.url)));
@@ -33,12 +34,15 @@ function setAt(tree: Json, path: string[], value: Json): Json {
 
 const split = (path: string) => (path === '' ? [] : path.split('/'));
 
+const TS = 1_700_000_000_000;
+
 /** A set is checked at its path; an update at every child path, against the merged tree. */
 function allowed(who: Who, base: string, write: { set: Json } | { update: Record<string, Json> }): boolean {
-  const entries = 'set' in write ? [['', write.set] as const] : Object.entries(write.update);
-  const targets = entries.map(([rel, value]) => ({ path: [...split(base), ...split(rel)], value }));
-  const newRoot = targets.reduce<Json>((tree, t) => setAt(tree, t.path, t.value), ROOT);
-  return targets.every((t) => rules.canWrite(t.path, { auth: who, root: ROOT, newRoot, now: 1_700_000_000_000 }).ok);
+  const ctx = (newRoot: Json) => ({ auth: who, root: ROOT, newRoot, now: TS });
+  if ('set' in write) return rules.canWrite(split(base), ctx(setAt(ROOT, split(base), write.set))).ok;
+  const children = Object.keys(write.update).map(split);
+  const newRoot = Object.entries(write.update).reduce<Json>((tree, [rel, v]) => setAt(tree, [...split(base), ...split(rel)], v), ROOT);
+  return canWriteUpdate(rules, split(base), children, ctx(newRoot)).ok;
 }
 
 describe('reads', () => {
@@ -67,7 +71,6 @@ describe('reads', () => {
 });
 
 const PROFILE = { uid: 'u1', name: 'One', email: 'one@example.com', phone: '+1' };
-const TS = 1_700_000_000_000;
 
 describe('writes', () => {
   it.each<[string, Who, string, { set: Json } | { update: Record<string, Json> }, boolean]>([
@@ -121,5 +124,24 @@ describe('indexes', () => {
     ['devices/d1/logs', []],
   ])('%s', (path, expected) => {
     expect(rules.indexOn(split(path))).toEqual(expected);
+  });
+});
+
+describe('canWriteUpdate', () => {
+  const update = { deviceName: 'x', 'tokens/u2': 'mine' };
+  const newRoot = setAt(setAt(ROOT, ['devices', 'd1', 'deviceName'], 'x'), ['devices', 'd1', 'tokens', 'u2'], 'mine');
+  const ctx = { auth: u1, root: ROOT, newRoot, now: TS };
+
+  it('returns the refusal of the first denied child', () => {
+    expect(canWriteUpdate(rules, ['devices', 'd1'], Object.keys(update).map(split), ctx)).toEqual({
+      ok: false,
+      reason: 'write to /devices/d1/tokens/u2 is not allowed',
+    });
+  });
+
+  it('checks the children, not the base, which holds no grant of its own', () => {
+    const merge = { ...ctx, newRoot: setAt(ROOT, ['devices', 'd1', 'deviceName'], 'x') };
+    expect(rules.canWrite(['devices', 'd1'], merge).ok).toBe(false);
+    expect(canWriteUpdate(rules, ['devices', 'd1'], [['deviceName']], merge)).toEqual({ ok: true });
   });
 });
