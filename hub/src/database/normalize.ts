@@ -1,0 +1,108 @@
+import { keyProblem, MAX_PATH_BYTES, MAX_PATH_DEPTH, pathBytes } from './path.js';
+import { HubError, type Json, type JsonObject, type Path } from './types.js';
+
+export const MAX_VALUE_BYTES = 10 * 1024 * 1024;
+
+interface Walk {
+  now: number;
+  /** Approximate stored size so far (UTF-8 of keys and strings, fixed cost for the rest). */
+  bytes: number;
+}
+
+function invalid(message: string): never {
+  throw new HubError('invalid_data', message);
+}
+
+function where(path: Path): string {
+  return '/' + path.join('/');
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function resolveServerValue(sv: unknown, existing: Json, path: Path, walk: Walk): Json {
+  if (sv === 'timestamp') return walk.now;
+  if (isPlainObject(sv) && Object.keys(sv).length === 1 && 'increment' in sv) {
+    const delta = sv.increment;
+    if (typeof delta !== 'number' || !Number.isFinite(delta)) invalid(`increment at ${where(path)} must be a finite number`);
+    return typeof existing === 'number' ? existing + delta : delta;
+  }
+  return invalid(`unknown server value ${JSON.stringify(sv)} at ${where(path)}`);
+}
+
+function tooBig(): never {
+  throw new HubError('too_big', `data is larger than the limit of ${MAX_VALUE_BYTES} bytes`);
+}
+
+function walkObject(input: object, existing: Json, path: Path, bytesOfPath: number, walk: Walk): Json {
+  if (!Array.isArray(input)) {
+    const obj = input as Record<string, unknown>;
+    if ('.sv' in obj) {
+      if (Object.keys(obj).length !== 1) invalid(`server value at ${where(path)} cannot have sibling keys`);
+      return resolveServerValue(obj['.sv'], existing, path, walk);
+    }
+    if ('.value' in obj) {
+      if (Object.keys(obj).some((k) => k !== '.value' && k !== '.priority')) invalid(`".value" at ${where(path)} cannot have sibling keys`);
+      return walkValue(obj['.value'], existing, path, bytesOfPath, walk);
+    }
+  }
+  // Arrays are stored as maps keyed "0", "1", …
+  const entries: [string, unknown][] = Array.isArray(input)
+    ? input.map((v, i): [string, unknown] => [String(i), v])
+    : Object.entries(input as Record<string, unknown>);
+  const old = existing !== null && typeof existing === 'object' ? existing : null;
+  const out: JsonObject = {};
+  let empty = true;
+  for (const [key, child] of entries) {
+    // Priorities are accepted and dropped: nothing here orders by them.
+    if (key === '.priority') continue;
+    const problem = keyProblem(key);
+    if (problem) invalid(`invalid data at ${where(path)}: ${problem}`);
+    const keyBytes = Buffer.byteLength(key, 'utf8');
+    const childBytes = bytesOfPath + (path.length > 0 ? 1 : 0) + keyBytes;
+    const childPath = [...path, key];
+    if (childPath.length > MAX_PATH_DEPTH) invalid(`data at ${where(path)} nests deeper than ${MAX_PATH_DEPTH} levels`);
+    if (childBytes > MAX_PATH_BYTES) invalid(`a path inside the data at ${where(path)} is longer than ${MAX_PATH_BYTES} bytes`);
+    walk.bytes += keyBytes + 4;
+    const value = walkValue(child, old ? (old[key] ?? null) : null, childPath, childBytes, walk);
+    if (value !== null) {
+      out[key] = value;
+      empty = false;
+    }
+  }
+  return empty ? null : out;
+}
+
+function walkValue(input: unknown, existing: Json, path: Path, bytesOfPath: number, walk: Walk): Json {
+  if (walk.bytes > MAX_VALUE_BYTES) tooBig();
+  if (input === null || input === undefined) return null;
+  switch (typeof input) {
+    case 'boolean':
+      walk.bytes += 5;
+      return input;
+    case 'number':
+      if (!Number.isFinite(input)) invalid(`number at ${where(path)} must be finite`);
+      walk.bytes += 8;
+      return input;
+    case 'string':
+      walk.bytes += Buffer.byteLength(input, 'utf8') + 2;
+      return input;
+    case 'object':
+      return walkObject(input, existing, path, bytesOfPath, walk);
+    default:
+      return invalid(`value at ${where(path)} has unsupported type ${typeof input}`);
+  }
+}
+
+/**
+ * Turns client data written at `path` into stored form: server values resolved against `existing`
+ * (the value now at that location), arrays as maps, priorities dropped, empty maps gone (null
+ * deletes). Throws HubError('invalid_data' | 'too_big').
+ */
+export function normalizeValue(input: unknown, path: Path, existing: Json, now: number): Json {
+  const walk: Walk = { now, bytes: 0 };
+  const value = walkValue(input, existing, path, pathBytes(path), walk);
+  if (walk.bytes > MAX_VALUE_BYTES) tooBig();
+  return value;
+}
