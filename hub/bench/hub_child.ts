@@ -1,0 +1,45 @@
+// Runs the hub as its own process so that the clients under test do not share its CPU.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface HubChild {
+  url: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+export function startHubChild(args: string[], timeoutMs = 30_000): Promise<HubChild> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'hub/src/main.ts', ...args], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      if (child.pid) process.kill(child.pid, 'SIGKILL');
+      reject(new Error('the hub did not start in time'));
+    }, timeoutMs);
+    let buffered = '';
+    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+      buffered += chunk;
+      const match = /Hub listening on (http:\/\/\S+)/.exec(buffered);
+      if (!match) return;
+      clearTimeout(timer);
+      const url = match[1];
+      resolve({
+        url,
+        port: Number(new URL(url).port),
+        async stop() {
+          if (child.exitCode === null && child.pid) process.kill(child.pid, 'SIGTERM');
+          await exited;
+        },
+      });
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the hub exited with ${code} before listening`));
+    });
+  });
+}

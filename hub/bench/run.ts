@@ -1,0 +1,166 @@
+// npm run bench: measures the hub and prints the figures; it never fails on them.
+//   1. acknowledged durable writes/s from 50 SDK clients
+//   2. latency of one write to its arrival at 1,000 listeners over 20 connections (p50/p99)
+//   3. REST writes/s
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, onValue, ref, set, type Database } from 'firebase/database';
+import { startHubChild, type HubChild } from './hub_child.js';
+import { perSecond, quantile } from './stats.js';
+
+const WRITE_CLIENTS = 50;
+const WRITES_IN_FLIGHT_PER_CLIENT = 40;
+const WRITE_SECONDS = 5;
+const FAN_CONNECTIONS = 20;
+const LISTENERS_PER_CONNECTION = 50;
+const FAN_ROUNDS = 30;
+const REST_WORKERS = 32;
+const REST_SECONDS = 5;
+
+interface Client {
+  app: FirebaseApp;
+  db: Database;
+}
+
+function client(hub: HubChild, ns: string): Client {
+  const app = initializeApp({ projectId: 'demo-vantrel', databaseURL: `${hub.url}?ns=${ns}` }, `bench-${randomBytes(6).toString('hex')}`);
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, '127.0.0.1', hub.port);
+  return { app, db };
+}
+
+async function connected(c: Client): Promise<void> {
+  await new Promise<void>((resolve) => {
+    const stop = onValue(ref(c.db, '.info/connected'), (snapshot) => {
+      if (snapshot.val() === true) {
+        resolve();
+        queueMicrotask(() => stop());
+      }
+    });
+  });
+}
+
+async function sdkWrites(hub: HubChild): Promise<void> {
+  const ns = `bench-w-${randomBytes(4).toString('hex')}`;
+  const clients = [...Array(WRITE_CLIENTS)].map(() => client(hub, ns));
+  await Promise.all(clients.map(connected));
+  let acknowledged = 0;
+  const deadline = performance.now() + WRITE_SECONDS * 1000;
+  const started = performance.now();
+  const lane = async (c: Client, id: string): Promise<void> => {
+    for (let n = 0; performance.now() < deadline; n++) {
+      await set(ref(c.db, `w/${id}/k${n % 50}`), n);
+      acknowledged++;
+    }
+  };
+  await Promise.all(
+    clients.flatMap((c, i) => [...Array(WRITES_IN_FLIGHT_PER_CLIENT)].map((_, j) => lane(c, `c${i}l${j}`))),
+  );
+  const elapsed = performance.now() - started;
+  console.log(`SDK writes:   ${perSecond(acknowledged, elapsed)} acknowledged durable writes/s (${WRITE_CLIENTS} clients, ${acknowledged} writes in ${(elapsed / 1000).toFixed(1)} s)`);
+  await Promise.all(clients.map((c) => deleteApp(c.app)));
+}
+
+async function fanOut(hub: HubChild): Promise<void> {
+  const ns = `bench-f-${randomBytes(4).toString('hex')}`;
+  const writer = client(hub, ns);
+  const listeners = [...Array(FAN_CONNECTIONS)].map(() => client(hub, ns));
+  await Promise.all([writer, ...listeners].map(connected));
+  // Each connection listens at 50 distinct paths, so the one write below reaches 1,000 listens.
+  let round = -1;
+  let sentAt = 0;
+  let arrived = 0;
+  let roundDone: (() => void) | null = null;
+  const latencies: number[] = [];
+  const stops: (() => void)[] = [];
+  const initial: Promise<void>[] = [];
+  for (const c of listeners) {
+    for (let j = 0; j < LISTENERS_PER_CONNECTION; j++) {
+      initial.push(
+        new Promise<void>((ready) => {
+          stops.push(
+            onValue(ref(c.db, `fan/l${j}`), (snapshot) => {
+              ready();
+              if (snapshot.val() !== round || round < 0) return;
+              latencies.push(performance.now() - sentAt);
+              if (++arrived === FAN_CONNECTIONS * LISTENERS_PER_CONNECTION) roundDone?.();
+            }),
+          );
+        }),
+      );
+    }
+  }
+  await Promise.all(initial);
+  for (round = 0; round < FAN_ROUNDS; round++) {
+    arrived = 0;
+    const done = new Promise<void>((resolve) => (roundDone = resolve));
+    const value = Object.fromEntries([...Array(LISTENERS_PER_CONNECTION)].map((_, j) => [`l${j}`, round]));
+    sentAt = performance.now();
+    void set(ref(writer.db, 'fan'), value);
+    const timedOut = await Promise.race([done.then(() => false), new Promise<boolean>((r) => setTimeout(() => r(true), 10_000))]);
+    if (timedOut) {
+      console.log(`Fan-out:      round ${round} timed out after 10 s (${arrived} arrivals)`);
+      break;
+    }
+  }
+  console.log(
+    `Fan-out:      one write to ${FAN_CONNECTIONS * LISTENERS_PER_CONNECTION} listeners over ${FAN_CONNECTIONS} connections: ` +
+      `p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms (${latencies.length} arrivals)`,
+  );
+  for (const stop of stops) stop();
+  await Promise.all([writer, ...listeners].map((c) => deleteApp(c.app)));
+}
+
+async function restWrites(hub: HubChild, secret: string): Promise<void> {
+  const ns = `bench-r-${randomBytes(4).toString('hex')}`;
+  let acknowledged = 0;
+  const deadline = performance.now() + REST_SECONDS * 1000;
+  const started = performance.now();
+  const worker = async (w: number): Promise<void> => {
+    for (let n = 0; performance.now() < deadline; n++) {
+      const reply = await fetch(`${hub.url}/r/w${w}/k${n % 50}.json?ns=${ns}&auth=${secret}&print=silent`, {
+        method: 'PUT',
+        body: JSON.stringify({ n, at: { '.sv': 'timestamp' } }),
+      });
+      await reply.arrayBuffer();
+      if (reply.status === 204) acknowledged++;
+    }
+  };
+  await Promise.all([...Array(REST_WORKERS).keys()].map(worker));
+  const elapsed = performance.now() - started;
+  console.log(`REST writes:  ${perSecond(acknowledged, elapsed)} acknowledged writes/s (${REST_WORKERS} concurrent requests)`);
+}
+
+async function main(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'vantrel-bench-'));
+  const rulesFile = join(dir, 'rules.json');
+  await writeFile(rulesFile, JSON.stringify({ rules: { '.read': true, '.write': true } }));
+  const dataDir = join(dir, 'data');
+  let hub: HubChild | null = null;
+  try {
+    hub = await startHubChild(['--port', '0', '--data', dataDir, '--rules', rulesFile]);
+    const secret = (await readFile(join(dataDir, 'admin-secret'), 'utf8')).trim();
+    for (const [name, step] of [
+      ['SDK writes', () => sdkWrites(hub as HubChild)],
+      ['fan-out', () => fanOut(hub as HubChild)],
+      ['REST writes', () => restWrites(hub as HubChild, secret)],
+    ] as const) {
+      try {
+        await step();
+      } catch (error) {
+        console.log(`${name}: could not be measured (${(error as Error).message})`);
+      }
+    }
+  } catch (error) {
+    console.log(`Benchmark could not run: ${(error as Error).message}`);
+  } finally {
+    await hub?.stop();
+    await rm(dir, { recursive: true, force: true });
+  }
+  process.exit(0);
+}
+
+void main();

@@ -1,0 +1,80 @@
+import { readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { killCli, spawnCli, startCli, type HubProcess } from './cli_process.js';
+import { makeTempDir, rest, waitFor } from './hub_fixture.js';
+
+const started: HubProcess[] = [];
+const dirs: string[] = [];
+afterAll(async () => {
+  for (const hub of started) await killCli(hub, 'SIGKILL');
+  for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+});
+
+async function tempDir(): Promise<string> {
+  const dir = await makeTempDir('cli');
+  dirs.push(dir);
+  return dir;
+}
+
+describe('the hub command line', () => {
+  it('prints where it listens and where the secret is (never the secret), and stops cleanly on SIGTERM', async () => {
+    const dir = await tempDir();
+    const dataDir = join(dir, 'data');
+    const hub = await startCli(['--port', '0', '--data', dataDir]);
+    started.push(hub);
+    expect(hub.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const secret = (await readFile(join(dataDir, 'admin-secret'), 'utf8')).trim();
+    expect(secret.length).toBeGreaterThanOrEqual(32);
+    expect(hub.stdout.some((line) => line.includes(join(dataDir, 'admin-secret')))).toBe(true);
+    expect([...hub.stdout, ...hub.stderr].some((line) => line.includes(secret))).toBe(false);
+    expect((await stat(join(dataDir, 'admin-secret'))).mode & 0o777).toBe(0o600);
+    expect(await killCli(hub, 'SIGTERM')).toBe(0);
+  });
+
+  it('stops with the file, line and column of a rules file that does not parse', async () => {
+    const dir = await tempDir();
+    const rulesFile = join(dir, 'broken.rules.json');
+    await writeFile(rulesFile, '{\n  "rules": {\n    ".read": tru\n  }\n}\n');
+    const run = spawnCli(['--port', '0', '--data', join(dir, 'data'), '--rules', rulesFile]);
+    expect(await run.exited).toBe(1);
+    expect(run.stderr.join('\n')).toMatch(new RegExp(`${rulesFile.replace(/[.]/g, '\\.')}:3:\\d+`));
+    expect(run.stdout.some((line) => line.startsWith('Hub listening'))).toBe(false);
+  });
+
+  it('keeps every acknowledged write after being killed with SIGKILL in the middle of a write load', async () => {
+    const dir = await tempDir();
+    const dataDir = join(dir, 'data');
+    const first = await startCli(['--port', '0', '--data', dataDir]);
+    started.push(first);
+    const secret = (await readFile(join(dataDir, 'admin-secret'), 'utf8')).trim();
+    const acknowledged = new Map<string, number>();
+    let stop = false;
+    const writer = async (w: number): Promise<void> => {
+      for (let n = 0; !stop; n++) {
+        try {
+          const reply = await fetch(`${first.url}/load/w${w}/n${n}.json?auth=${secret}`, { method: 'PUT', body: JSON.stringify(n) });
+          if (reply.status === 200) acknowledged.set(`w${w}/n${n}`, n);
+        } catch {
+          return; // the hub is gone
+        }
+      }
+    };
+    const writers = [...Array(16).keys()].map(writer);
+    await waitFor(() => (acknowledged.size >= 400 ? true : undefined), '400 acknowledged writes', 30_000);
+    await killCli(first, 'SIGKILL');
+    stop = true;
+    await Promise.all(writers);
+
+    const second = await startCli(['--port', '0', '--data', dataDir]);
+    started.push(second);
+    const stored = (await rest(`${second.url}/load.json?auth=${secret}`)).body as Record<string, Record<string, number>>;
+    const missing = [...acknowledged].filter(([key, value]) => {
+      const [w, n] = key.split('/');
+      return stored?.[w]?.[n] !== value;
+    });
+    expect(missing).toEqual([]);
+    expect(acknowledged.size).toBeGreaterThanOrEqual(400);
+    expect(await killCli(second, 'SIGTERM')).toBe(0);
+  }, 90_000);
+});
