@@ -1,11 +1,96 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import Search from '@mui/icons-material/Search';
+import { useMemo, useRef, useState } from 'react';
+import { pageRoute, useNavigator } from '../../ui/navigator';
+import { useAnimationController, useListenableEffect } from '../../ui/animation_hooks';
+import welcomeIllustration from '../assets/welcome_illustration.svg';
+import { LoginScreen } from './login_screen';
+import { SignupScreen } from './signup_screen';
+import { WELCOME_ENTRANCE_MS, welcomeEntrance } from './welcome_entrance';
+import { WelcomeFallbackDrawing } from './welcome_fallback_drawing';
+import { AuthColors } from './widgets/auth_colors';
 
-/** Signed-out entry page; the accounts work replaces this plain page. */
-export function AnimatedWelcomeScreen() {
+/** The illustration on its light panel, or the fallback drawing when the image fails. */
+export function WelcomeIllustration({ src = welcomeIllustration }: { src?: string }) {
+  const [failed, setFailed] = useState(false);
   return (
-    <Box data-testid="animated-welcome-screen" sx={{ p: 4, textAlign: 'center' }}>
-      <Typography variant="h5">AnimatedWelcomeScreen</Typography>
+    <Box data-testid="welcome-panel" sx={{ width: 280, maxWidth: '100%', height: 240, bgcolor: AuthColors.panel, borderRadius: 4,
+      display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+      {failed ? <WelcomeFallbackDrawing /> : (
+        <img src={src} alt="" width={260} height={220} onError={() => setFailed(true)}
+          style={{ objectFit: 'contain', maxWidth: 260, maxHeight: 220 }} />
+      )}
+    </Box>
+  );
+}
+
+/** Signed-out entry: an illustrated card and the "Login" / "Register" buttons, with one entrance animation. */
+export function AnimatedWelcomeScreen() {
+  const navigator = useNavigator();
+  const _controller = useAnimationController({ durationMs: WELCOME_ENTRANCE_MS }, (c) => c.forward());
+  const entrance = useMemo(() => welcomeEntrance(_controller), [_controller]);
+  const cardRef = useRef<HTMLDivElement>(null);
+  const buttonsRef = useRef<HTMLDivElement>(null);
+
+  // Per-frame styles go straight to the nodes; React does not re-render during the animation.
+  useListenableEffect(_controller, () => {
+    const fade = String(entrance._fadeAnimation.value);
+    if (cardRef.current) {
+      cardRef.current.style.opacity = fade;
+      cardRef.current.style.transform = `scale(${entrance._scaleAnimation.value})`;
+    }
+    if (buttonsRef.current) {
+      buttonsRef.current.style.opacity = fade;
+      buttonsRef.current.style.transform = `translateY(${entrance._slideAnimation.value * 100}%)`;
+    }
+  });
+
+  return (
+    <Box data-testid="animated-welcome-screen" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column',
+      background: `linear-gradient(135deg, ${AuthColors.welcomeBlue} 0%, ${AuthColors.primary} 50%, ${AuthColors.primaryLight} 100%)`,
+      px: 3, boxSizing: 'border-box' }}>
+      <Box sx={{ height: 40, flexShrink: 0 }} />
+      <Box sx={{ flex: 3, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}>
+        <Box ref={cardRef} sx={{ position: 'relative', width: '100%', maxWidth: 380, opacity: 0 }}>
+          <Box sx={{ position: 'absolute', top: -24, right: -18, width: 90, height: 90, borderRadius: '50%',
+            bgcolor: AuthColors.welcomeBlue, opacity: 0.2, zIndex: 0 }} />
+          <Box sx={{ position: 'relative', zIndex: 1, bgcolor: '#fff', borderRadius: 6, px: 3, py: 4,
+            display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2.5,
+            boxShadow: '0 16px 40px rgba(26, 54, 93, 0.25)' }}>
+            <WelcomeIllustration />
+            <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: AuthColors.navy, textAlign: 'center',
+              whiteSpace: 'pre-line', lineHeight: 1.25 }}>
+              {'Discover Your\nDream Shop here'}
+            </Typography>
+            <Typography sx={{ fontSize: 14, color: '#718096', textAlign: 'center', whiteSpace: 'pre-line' }}>
+              {'Explore all the existing smart devices\nbased on your interest and preferences'}
+            </Typography>
+          </Box>
+          <Box sx={{ position: 'absolute', bottom: -22, left: -14, zIndex: 2, width: 56, height: 56, borderRadius: '50%',
+            bgcolor: '#fff', border: '6px solid #CFE3F5', color: AuthColors.welcomeBlue,
+            display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}>
+            <Search />
+          </Box>
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', overflow: 'hidden', py: 2 }}>
+        <Box ref={buttonsRef} sx={{ display: 'flex', gap: 2, width: '100%', opacity: 0 }}>
+          <Button fullWidth variant="contained" disableElevation
+            onClick={() => void navigator.push(pageRoute(() => <LoginScreen />, 'login'))}
+            sx={{ height: 56, borderRadius: 3, bgcolor: '#fff', color: AuthColors.welcomeBlue, fontWeight: 700,
+              fontSize: 16, textTransform: 'none', '&:hover': { bgcolor: '#F7FAFD' } }}>
+            Login
+          </Button>
+          <Button fullWidth variant="outlined"
+            onClick={() => void navigator.push(pageRoute(() => <SignupScreen />, 'signup'))}
+            sx={{ height: 56, borderRadius: 3, border: '2px solid #fff', color: '#fff', fontWeight: 700,
+              fontSize: 16, textTransform: 'none', '&:hover': { border: '2px solid #fff', bgcolor: 'rgba(255,255,255,0.1)' } }}>
+            Register
+          </Button>
+        </Box>
+      </Box>
     </Box>
   );
 }

@@ -1,0 +1,100 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Link from '@mui/material/Link';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import { lazy, Suspense, useRef, useState } from 'react';
+import { StandInPickerOutlet } from '../../platform/google_account_picker_dialog';
+import { pageRoute, useNavigator } from '../../ui/navigator';
+import { AuthController } from '../controllers/auth_controller';
+import { ForgotPasswordScreen } from './forgot_password_screen';
+import { GoogleButton } from './google_button';
+import { SignupScreen } from './signup_screen';
+import { validateLoginEmail, validateLoginPassword } from './validators';
+import { AuthColors } from './widgets/auth_colors';
+import { AuthTextField } from './widgets/auth_text_field';
+import { GradientButton } from './widgets/gradient_button';
+import { LinkLine } from './widgets/link_line';
+import { OrDivider } from './widgets/or_divider';
+import { useAuthSnack } from './widgets/use_auth_snack';
+
+// The home frame loads on demand: it is not needed until a sign-in succeeds.
+const ModernHomePage = lazy(() => import('../../home/modern_home_page').then((m) => ({ default: m.ModernHomePage })));
+
+export const homeRoute = () => pageRoute(() => (
+  <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', mt: 20 }}><CircularProgress /></Box>}>
+    <ModernHomePage />
+  </Suspense>
+), 'home');
+
+interface Errors { email: string | null; password: string | null }
+
+/** Signs a user in by e-mail and password or with a Google account. */
+export function LoginScreen() {
+  const navigator = useNavigator();
+  const snack = useAuthSnack();
+  const [controller] = useState(() => new AuthController());
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const [errors, setErrors] = useState<Errors>({ email: null, password: null });
+  // Guards against a second press landing before the disabled button is drawn.
+  const busy = useRef(false);
+
+  const finish = (result: string | undefined) => {
+    if (result === undefined) void navigator.pushReplacement(homeRoute());
+    else snack.error(result);
+  };
+
+  const _login = async () => {
+    if (busy.current) return;
+    const next = { email: validateLoginEmail(email), password: validateLoginPassword(password) };
+    setErrors(next);
+    if (next.email || next.password) return;
+    busy.current = true;
+    setLoading(true);
+    const result = await controller.login(email.trim(), password);
+    busy.current = false;
+    setLoading(false);
+    finish(result);
+  };
+
+  const _googleLogin = async () => {
+    setLoading(true);
+    const result = await controller.signInWithGoogle();
+    setLoading(false);
+    finish(result);
+  };
+
+  return (
+    <Box data-testid="login-screen" sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', px: 3, py: 4 }}>
+      <StandInPickerOutlet />
+      <Box component="form" noValidate sx={{ width: '100%', maxWidth: 440, mx: 'auto' }}
+        onSubmit={(e) => { e.preventDefault(); void _login(); }}>
+        <Typography component="h1" sx={{ fontSize: 32, fontWeight: 700, textAlign: 'center' }}>Welcome Back</Typography>
+        <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 1, mb: 4 }}>Sign in to continue</Typography>
+        <Stack spacing={2}>
+          <AuthTextField label="Email Address" icon={<EmailOutlined />} kind="email" autoComplete="email"
+            value={email} onChange={setEmail} error={errors.email} />
+          <AuthTextField label="Password" icon={<LockOutlined />} autoComplete="current-password"
+            value={password} onChange={setPassword} error={errors.password}
+            password={{ hidden, onToggleHidden: () => setHidden((h) => !h) }} />
+        </Stack>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1, mb: 3 }}>
+          <Link component="button" type="button" underline="none" sx={{ color: AuthColors.primary, fontSize: 14, fontWeight: 600 }}
+            onClick={() => void navigator.push(pageRoute(() => <ForgotPasswordScreen />, 'forgot-password'))}>
+            Forgot Password?
+          </Link>
+        </Box>
+        <GradientButton label="Login" loading={loading} onPress={() => void _login()} />
+        <OrDivider />
+        <GoogleButton onPress={() => void _googleLogin()} />
+        <LinkLine text="Don't have an account? " link="Sign Up"
+          onPress={() => void navigator.push(pageRoute(() => <SignupScreen />, 'signup'))} />
+      </Box>
+    </Box>
+  );
+}
