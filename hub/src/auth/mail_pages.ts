@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AuthError } from './auth_error.js';
 import { checkNewPassword, type AuthContext } from './auth_context.js';
 import { escapeHtml, page } from './html_page.js';
-import { readObjectBody, sendHtml } from './http_io.js';
+import { BodyError, readObjectBody, sendHtml } from './http_io.js';
 import { ACTION_PATH, listOobCodes } from './oob_mail.js';
 import { changePassword, consumeOobCode, peekOobCode, verifyEmailWithCode } from './password_accounts.js';
 
@@ -41,7 +41,13 @@ function resetForm(code: string, email: string, error?: string): string {
 }
 
 export async function handleAction(ctx: AuthContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-  const form = req.method === 'POST' ? await readObjectBody(req) : Object.fromEntries(url.searchParams);
+  let form: Record<string, unknown>;
+  try {
+    form = req.method === 'POST' ? await readObjectBody(req) : Object.fromEntries(url.searchParams);
+  } catch (err) {
+    if (!(err instanceof BodyError)) throw err;
+    return sendHtml(req, res, 400, page('Unknown action', '<p>The form could not be read.</p>'));
+  }
   const mode = String(form.mode ?? '');
   const code = String(form.oobCode ?? '');
   try {

@@ -24,6 +24,12 @@ const LOCKED_TEXT =
   'Access to this account has been temporarily disabled due to many failed login attempts. ' +
   'You can immediately restore it by resetting your password or you can try again later.';
 
+let dummy: Promise<string> | null = null;
+function dummyHash(): Promise<string> {
+  dummy ??= hashPassword(randomBytes(16).toString('hex'));
+  return dummy;
+}
+
 export function newUid(): string {
   return randomBytes(21).toString('base64url').replace(/[-_]/g, 'x').slice(0, 28);
 }
@@ -56,7 +62,11 @@ export async function signInWithPassword(ctx: AuthContext, body: Body): Promise<
   const email = checkEmail(body.email);
   if (typeof body.password !== 'string' || body.password === '') throw new AuthError('MISSING_PASSWORD');
   const account = ctx.store.accountByEmail(email);
-  if (!account) throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+  if (!account) {
+    // the same hashing work as for a known address, so timing does not tell who has an account
+    await verifyPassword(body.password, await dummyHash());
+    throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+  }
   if (ctx.limiter.isLocked(account.uid)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', LOCKED_TEXT);
   const matches = account.passwordHash ? await verifyPassword(body.password, account.passwordHash) : false;
   if (!matches) {
