@@ -1,0 +1,204 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registeredEmailKey } from '../src/auth/models/registered_emails';
+import { oobCodes, startHarness, uniqueEmail, type AppPage, type Harness } from './harness';
+import { field, fieldMessages, fill, screen, snackBar } from './accounts_journeys';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+async function withApp(run: (app: AppPage) => Promise<void>, options: Parameters<Harness['openApp']>[0] = {}): Promise<void> {
+  const app = await h.openApp(options);
+  try {
+    await run(app);
+    app.assertHealthy();
+  } finally {
+    await app.close();
+  }
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await screen(page, 'login-screen').waitFor();
+}
+
+describe('sign up, verify, sign in', () => {
+  it('a new user signs up, opens the mailed link, signs in and reaches home', async () => {
+    const email = uniqueEmail('journey');
+    await withApp(async ({ page }) => {
+      await page.getByRole('button', { name: 'Register' }).click();
+      await screen(page, 'signup-screen').waitFor();
+      await fill(page, { 'Full Name': '  Ann Lee ', 'Email Address': ` ${email} `, 'Phone Number': '3001234567', Password: 'secret1 ', 'Confirm Password': 'secret1 ' });
+      await page.getByRole('button', { name: 'Create Account' }).click();
+      await snackBar(page, 'Account created! Verification email sent.').waitFor();
+      await screen(page, 'login-screen').waitFor();
+
+      const mails = (await oobCodes(h.hub)).filter((m) => m.email === email && m.requestType === 'VERIFY_EMAIL');
+      expect(mails).toHaveLength(1);
+      const users = (await h.read('users')) as Record<string, Record<string, string>>;
+      const profile = Object.values(users).find((u) => u.email === email);
+      expect(profile).toEqual({ uid: profile?.uid, name: 'Ann Lee', email, phone: '+923001234567' });
+
+      // Before verification the sign-in is refused and the user stays here.
+      await fill(page, { 'Email Address': email, Password: 'secret1 ' });
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await snackBar(page, 'Please verify your email first').waitFor();
+      await expect(screen(page, 'login-screen').isVisible()).resolves.toBe(true);
+
+      const mailPage = await page.context().newPage();
+      await mailPage.goto(mails[0].oobLink);
+      await mailPage.close();
+
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await screen(page, 'modern-home-page').waitFor();
+    });
+  });
+
+  it('a double tap on "Create Account" creates one account', async () => {
+    const email = uniqueEmail('double');
+    await withApp(async ({ page }) => {
+      await page.getByRole('button', { name: 'Register' }).click();
+      await fill(page, { 'Full Name': 'Dee', 'Email Address': email, 'Phone Number': '3001234567', Password: 'secret1', 'Confirm Password': 'secret1' });
+      await page.getByRole('button', { name: 'Create Account' }).dblclick();
+      await screen(page, 'login-screen').waitFor();
+      await expect(page.getByText(/already in use/).count()).resolves.toBe(0);
+    });
+    const mails = (await oobCodes(h.hub)).filter((m) => m.email === email);
+    expect(mails).toHaveLength(1);
+  });
+
+  it('a registered stand-in Google account signs in through the picker', async () => {
+    const email = uniqueEmail('google');
+    const account = await h.createVerifiedAccount(email);
+    await h.seed(`users/${account.uid}`, { uid: account.uid, name: 'G', email, phone: '+1' });
+    await h.seed(`registeredEmails/${registeredEmailKey(email)}`, true);
+    const added = await fetch(`${h.hub.url}/__/google/accounts`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, name: 'Gee' }),
+    });
+    expect(added.ok).toBe(true);
+    await withApp(async ({ page }) => {
+      await openLogin(page);
+      await page.getByRole('button', { name: 'Sign in with Google' }).click();
+      await page.getByRole('dialog').getByText(email).click();
+      await screen(page, 'modern-home-page').waitFor();
+    });
+  });
+});
+
+describe('validators', () => {
+  const signupBase = { 'Full Name': 'Ann', 'Email Address': 'ann@example.com', 'Phone Number': '3001234567', Password: 'secret1', 'Confirm Password': 'secret1' };
+  it.each([
+    { name: 'all empty', values: { ...signupBase, 'Full Name': '', 'Email Address': '', 'Phone Number': '', Password: '', 'Confirm Password': '' },
+      messages: ['Name is required', 'Email is required', 'Phone number is required', 'Password must be at least 6 characters', 'Password must be at least 6 characters'] },
+    { name: 'blank name, bad address', values: { ...signupBase, 'Full Name': '   ', 'Email Address': 'ann@' }, messages: ['Name is required', 'Enter a valid email address'] },
+    { name: 'five-character passwords', values: { ...signupBase, Password: '12345', 'Confirm Password': '12345' },
+      messages: ['Password must be at least 6 characters', 'Password must be at least 6 characters'] },
+    { name: 'different confirmation', values: { ...signupBase, Password: 'abcdef', 'Confirm Password': 'abcdeg' }, messages: ['Passwords do not match'] },
+  ])('sign-up: $name', async ({ values, messages }) => {
+    await withApp(async ({ page }) => {
+      await page.getByRole('button', { name: 'Register' }).click();
+      await fill(page, values);
+      await page.getByRole('button', { name: 'Create Account' }).click();
+      await expect.poll(() => fieldMessages(page)).toEqual(messages);
+      await expect(screen(page, 'signup-screen').isVisible()).resolves.toBe(true);
+    });
+  });
+
+  it.each([
+    { input: '', message: 'Email is required' },
+    { input: '   ', message: 'Please enter a valid email' },
+    { input: 'ann@example.com ', message: 'Please enter a valid email' },
+    { input: 'ann@example.store', message: 'Please enter a valid email' },
+    { input: 'ann@example.c', message: 'Please enter a valid email' },
+    { input: 'ann+tag@example.com', message: 'Please enter a valid email' },
+  ])('forgot password: "$input"', async ({ input, message }) => {
+    await withApp(async ({ page }) => {
+      await openLogin(page);
+      await page.getByRole('button', { name: 'Forgot Password?' }).click();
+      await screen(page, 'forgot-password-screen').waitFor();
+      await field(page, 'Email Address').fill(input);
+      await page.getByRole('button', { name: 'Send Reset Link' }).click();
+      await expect.poll(() => fieldMessages(page)).toEqual([message]);
+    });
+  });
+
+  it('login with both fields empty shows both messages and sends nothing', async () => {
+    await withApp(async ({ page }) => {
+      await openLogin(page);
+      const requests: string[] = [];
+      page.on('request', (r) => { if (r.url().includes('identitytoolkit')) requests.push(r.url()); });
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect.poll(() => fieldMessages(page)).toEqual(['Email is required', 'Password is required']);
+      expect(requests).toEqual([]);
+    });
+  });
+
+  it('the password eye switches between masked and plain', async () => {
+    await withApp(async ({ page }) => {
+      await openLogin(page);
+      const password = field(page, 'Password');
+      await password.fill('secret1');
+      const states: [string | null, boolean][] = [];
+      for (let i = 0; i < 3; i += 1) {
+        states.push([await password.getAttribute('type'), await page.getByTestId('eye-crossed').isVisible()]);
+        await page.getByRole('button', { name: /^(Show|Hide) password$/ }).click();
+      }
+      expect(states).toEqual([['password', true], ['text', false], ['password', true]]);
+    });
+  });
+});
+
+describe('navigation', () => {
+  it('"Sign Up" then "Sign In" from the login screen: back returns to the earlier login, then welcome', async () => {
+    await withApp(async ({ page }) => {
+      await openLogin(page);
+      await field(page, 'Email Address').fill('kept@example.com');
+      await page.getByRole('button', { name: 'Sign Up' }).click();
+      await screen(page, 'signup-screen').waitFor();
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await screen(page, 'login-screen').waitFor();
+      await expect(field(page, 'Email Address').inputValue()).resolves.toBe('');
+      await page.goBack();
+      await expect.poll(() => field(page, 'Email Address').inputValue()).toBe('kept@example.com');
+      await page.goBack();
+      await screen(page, 'animated-welcome-screen').waitFor();
+    });
+  });
+
+  it('"Sign In" from a sign-up opened on welcome: back returns to welcome', async () => {
+    await withApp(async ({ page }) => {
+      await page.getByRole('button', { name: 'Register' }).click();
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await screen(page, 'login-screen').waitFor();
+      await page.goBack();
+      await screen(page, 'animated-welcome-screen').waitFor();
+    });
+  });
+
+  it('forgot password: back arrow and "Sign In" return to login; a sent link returns by itself', async () => {
+    const account = await h.createVerifiedAccount(uniqueEmail('reset'));
+    await withApp(async ({ page }) => {
+      await openLogin(page);
+      for (const leave of ['Back', 'Sign In']) {
+        await page.getByRole('button', { name: 'Forgot Password?' }).click();
+        await screen(page, 'forgot-password-screen').waitFor();
+        await page.getByRole('button', { name: leave, exact: true }).click();
+        await screen(page, 'login-screen').waitFor();
+      }
+      await page.getByRole('button', { name: 'Forgot Password?' }).click();
+      await field(page, 'Email Address').fill(account.email);
+      await page.getByRole('button', { name: 'Send Reset Link' }).click();
+      await snackBar(page, 'Password reset link has been sent to your email').waitFor();
+      await screen(page, 'login-screen').waitFor();
+      await page.goBack();
+      await screen(page, 'animated-welcome-screen').waitFor();
+    });
+    const resets = (await oobCodes(h.hub)).filter((m) => m.email === account.email && m.requestType === 'PASSWORD_RESET');
+    expect(resets).toHaveLength(1);
+  });
+});
