@@ -9,6 +9,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Ships ESM with extensionless imports that only a bundler resolves.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
           include: ['hub/**/*.test.ts', 'tools/**/*.test.ts', 'app/src/**/*.test.ts'],
           exclude: ['**/node_modules/**', 'app/src/**/*.dom.test.ts'],
           testTimeout: 20000,
@@ -20,6 +22,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
           include: ['app/src/**/*.test.tsx', 'app/src/**/*.dom.test.ts'],
           testTimeout: 20000,
         },

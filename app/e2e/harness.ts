@@ -1,0 +1,165 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { startHub, type RunningHub } from '../../hub/src/server';
+import { createVerifiedAccount, readPath, seed, type TestAccount } from './hub_rest';
+
+export { createVerifiedAccount, oobCodes, readPath, seed, uniqueEmail, uniqueNamespace } from './hub_rest';
+export type { TestAccount } from './hub_rest';
+
+/** The phone every journey runs on. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+export const APP_DIST = fileURLToPath(new URL('../dist/', import.meta.url));
+
+/** The Chromium on PATH (never a downloaded browser). */
+export function chromiumPath(): string {
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium is not on PATH (CI installs Debian\'s chromium)');
+}
+
+export interface Harness {
+  hub: RunningHub;
+  browser: Browser;
+  /** Seeds `path` with admin rights in the hub's default namespace. */
+  seed(path: string, value: unknown): Promise<void>;
+  read(path: string): Promise<unknown>;
+  createVerifiedAccount(email: string, password?: string): Promise<TestAccount>;
+  openApp(options?: OpenAppOptions): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+export interface OpenAppOptions {
+  colorScheme?: 'light' | 'dark';
+  /** localStorage entries present before the app's first script runs. */
+  localStorage?: Readonly<Record<string, string>>;
+  /** Console errors this journey expects (matched against the text); any other one fails it. */
+  expectedConsoleErrors?: readonly RegExp[];
+  /** Runs in the page before any of its scripts (e.g. to record frames). */
+  initScript?: string;
+  /** Service workers are blocked unless a journey is about them (they would hide requests from routes). */
+  serviceWorkers?: 'allow' | 'block';
+  path?: string;
+  /** Work on the context before the first navigation (e.g. `context.route`). */
+  beforeNavigate?: (context: BrowserContext, page: Page) => Promise<void>;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Every console line, as "type: text". */
+  consoleLines: string[];
+  /** Page errors and unexpected console errors seen so far. */
+  problems: string[];
+  /** Throws when any page error or unexpected console error happened. */
+  assertHealthy(): void;
+  close(): Promise<void>;
+}
+
+/** Starts a hub on an ephemeral port serving the built app, and a phone-sized Chromium. */
+export async function startHarness(options: { appDir?: string } = {}): Promise<Harness> {
+  const appDir = options.appDir ?? APP_DIST;
+  if (!existsSync(join(appDir, 'index.html'))) {
+    throw new Error(`no built app at ${appDir}: run "npm run build" first`);
+  }
+  const dataDir = await mkdtemp(join(tmpdir(), 'vantrel-e2e-'));
+  let hub: RunningHub | null = null;
+  let browser: Browser | null = null;
+  try {
+    hub = await startHub({ port: 0, dataDir, googleStandIn: true, appDir, quiet: true });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+  } catch (error) {
+    await hub?.close();
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const runningHub = hub;
+  const runningBrowser = browser;
+  const pages = new Set<AppPage>();
+  return {
+    hub: runningHub,
+    browser: runningBrowser,
+    seed: (path, value) => seed(runningHub, path, value),
+    read: (path) => readPath(runningHub, path),
+    createVerifiedAccount: (email, password) => createVerifiedAccount(runningHub, email, password),
+    async openApp(openOptions = {}) {
+      const appPage = await openAppPage(runningBrowser, runningHub.url, openOptions);
+      pages.add(appPage);
+      const close = appPage.close;
+      appPage.close = async () => {
+        pages.delete(appPage);
+        await close();
+      };
+      return appPage;
+    },
+    async close() {
+      await Promise.allSettled([...pages].map((p) => p.close()));
+      await runningBrowser.close().catch(() => undefined);
+      await runningHub.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function storageScript(entries: Readonly<Record<string, string>>): string {
+  // Only on the first document: a reload must see what the app itself stored meanwhile.
+  return `(() => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    const entries = ${JSON.stringify(entries)};
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  })();`;
+}
+
+async function openAppPage(browser: Browser, baseUrl: string, options: OpenAppOptions): Promise<AppPage> {
+  const context = await browser.newContext({
+    ...PHONE,
+    colorScheme: options.colorScheme ?? 'light',
+    locale: 'en-US',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+    baseURL: baseUrl,
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const problems: string[] = [];
+  const expected = options.expectedConsoleErrors ?? [];
+  page.on('console', (message: ConsoleMessage) => {
+    const text = message.text();
+    consoleLines.push(`${message.type()}: ${text}`);
+    if (message.type() === 'error' && !expected.some((re) => re.test(text))) problems.push(`console error: ${text}`);
+  });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.stack ?? error.message}`));
+  if (options.localStorage) await page.addInitScript(storageScript(options.localStorage));
+  if (options.initScript) await page.addInitScript(options.initScript);
+  if (options.beforeNavigate) await options.beforeNavigate(context, page);
+  await page.goto(options.path ?? '/');
+  return {
+    page,
+    context,
+    consoleLines,
+    problems,
+    assertHealthy() {
+      if (problems.length > 0) throw new Error(`the page reported problems:\n${problems.join('\n')}`);
+    },
+    close: () => context.close(),
+  };
+}
+
+/** Convenience for journeys: the account fields a signed-in test user has. */
+export type { RunningHub };

@@ -1,0 +1,88 @@
+/** Talking to a running hub through its REST endpoints, as a device, a tool or a new user would. */
+
+export interface HubAccess {
+  url: string;
+  projectId: string;
+  adminSecret: string;
+}
+
+export interface TestAccount {
+  uid: string;
+  email: string;
+  password: string;
+  idToken: string;
+}
+
+const API_KEY = 'hub-local-key';
+
+function restUrl(hub: HubAccess, path: string, namespace?: string): string {
+  const url = new URL(`/${path.replace(/^\/+/, '')}.json`, hub.url);
+  url.searchParams.set('auth', hub.adminSecret);
+  if (namespace) url.searchParams.set('ns', namespace);
+  return url.toString();
+}
+
+async function expectOk(response: Response, what: string): Promise<unknown> {
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${what} failed with ${response.status}: ${text}`);
+  return text === '' ? null : JSON.parse(text);
+}
+
+/** Replaces the value at `path` with admin rights. */
+export async function seed(hub: HubAccess, path: string, value: unknown, namespace?: string): Promise<void> {
+  const response = await fetch(restUrl(hub, path, namespace), {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(value),
+  });
+  await expectOk(response, `PUT /${path}`);
+}
+
+/** Reads the value at `path` with admin rights. */
+export async function readPath(hub: HubAccess, path: string, namespace?: string): Promise<unknown> {
+  return expectOk(await fetch(restUrl(hub, path, namespace)), `GET /${path}`);
+}
+
+async function identity(hub: HubAccess, endpoint: string, body: object): Promise<Record<string, unknown>> {
+  const url = new URL(`/identitytoolkit.googleapis.com/v1/${endpoint}`, hub.url);
+  url.searchParams.set('key', API_KEY);
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await expectOk(response, endpoint)) as Record<string, unknown>;
+}
+
+/** Out-of-band codes the hub has issued (e-mail verification, password reset). */
+export async function oobCodes(hub: HubAccess): Promise<{ email: string; oobCode: string; oobLink: string; requestType: string }[]> {
+  const url = new URL(`/emulator/v1/projects/${hub.projectId}/oobCodes`, hub.url);
+  const body = (await expectOk(await fetch(url), 'oobCodes')) as { oobCodes?: { email: string; oobCode: string; oobLink: string; requestType: string }[] };
+  return body.oobCodes ?? [];
+}
+
+/** Signs up through the auth REST API and applies the verification code the hub mailed. */
+export async function createVerifiedAccount(hub: HubAccess, email: string, password = 'secret-pass-1'): Promise<TestAccount> {
+  const signUp = await identity(hub, 'accounts:signUp', { email, password, returnSecureToken: true });
+  const idToken = String(signUp.idToken);
+  await identity(hub, 'accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
+  const code = (await oobCodes(hub)).filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL').at(-1);
+  if (!code) throw new Error(`no verification code was issued for ${email}`);
+  await identity(hub, 'accounts:update', { oobCode: code.oobCode });
+  const signIn = await identity(hub, 'accounts:signInWithPassword', { email, password, returnSecureToken: true });
+  return { uid: String(signIn.localId), email, password, idToken: String(signIn.idToken) };
+}
+
+let counter = 0;
+
+/** A fresh address per call, so tests sharing a hub never collide. */
+export function uniqueEmail(label = 'user'): string {
+  counter += 1;
+  return `${label}.${process.pid}.${Date.now().toString(36)}.${counter}@example.test`;
+}
+
+/** A fresh namespace name (letters, digits and dashes). */
+export function uniqueNamespace(label = 'ns'): string {
+  counter += 1;
+  return `${label}-${process.pid}-${Date.now().toString(36)}-${counter}`;
+}

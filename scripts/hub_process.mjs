@@ -1,0 +1,103 @@
+// Shared by start.mjs and dev.mjs: options, the freshness check of app/dist, and the hub child process.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(repoRoot, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+
+/** --port N (or PORT), --host H, --data DIR; anything else is refused so typos do not pass silently. */
+export function parseOptions(argv, env, defaults) {
+  const options = { port: Number(env.PORT ?? defaults.port), host: defaults.host, data: defaults.data, hub: undefined };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s, 2) : [arg, undefined];
+    const value = () => {
+      const v = inline ?? argv[++i];
+      if (v === undefined || v === '') throw new Error(`${flag} needs a value`);
+      return v;
+    };
+    if (flag === '--port') options.port = Number(value());
+    else if (flag === '--host') options.host = value();
+    else if (flag === '--data') options.data = value();
+    else if (flag === '--hub' && defaults.allowHub) options.hub = value();
+    else throw new Error(`unknown option ${arg}`);
+  }
+  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
+    throw new Error(`invalid port ${options.port}`);
+  }
+  return options;
+}
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry === 'dist') continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+/** True when app/dist is missing or older than any source that goes into it. */
+export function appBuildIsStale(appDir = join(repoRoot, 'app')) {
+  const built = join(appDir, 'dist', 'index.html');
+  if (!existsSync(built)) return true;
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(appDir, p));
+  const newestSource = Math.max(...sources.map(newestMtime));
+  return newestSource > statSync(built).mtimeMs;
+}
+
+export function run(command, args, options = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: repoRoot, stdio: 'inherit', ...options });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${signal ?? code})`))));
+  });
+}
+
+export function buildApp() {
+  return run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build', '-w', 'app']);
+}
+
+export function viteBin() {
+  return join(repoRoot, 'app', 'node_modules', '.bin', process.platform === 'win32' ? 'vite.cmd' : 'vite');
+}
+
+/** Starts the hub as a child process; resolves once its /__/config answers. */
+export async function startHubProcess({ port, host, data }) {
+  const args = ['hub/src/main.ts', '--port', String(port), '--host', host, '--data', data, '--google-stand-in'];
+  const child = spawn(bin('tsx'), args, { cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit'] });
+  const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
+  const local = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const url = `http://${local.includes(':') ? `[${local}]` : local}:${port}`;
+  for (let attempt = 0; attempt < 300; attempt += 1) {
+    const state = await Promise.race([exited, new Promise((r) => setTimeout(() => r(null), 100))]);
+    if (state) throw new Error(`hub exited before it was ready (${state.signal ?? state.code})`);
+    try {
+      const response = await fetch(`${url}/__/config`);
+      if (response.ok) return { child, url, exited };
+    } catch {
+      // not listening yet
+    }
+  }
+  child.kill('SIGTERM');
+  throw new Error('hub did not become ready within 30 s');
+}
+
+/** Passes Ctrl-C and termination on to the children and exits when the first one ends. */
+export function superviseChildren(children) {
+  const stop = () => children.forEach((c) => c.exitCode === null && c.kill('SIGTERM'));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  return Promise.race(children.map((c) => new Promise((resolve) => {
+    if (c.exitCode !== null) resolve(c.exitCode);
+    else c.on('exit', (code) => resolve(code ?? 0));
+  }))).then((code) => {
+    stop();
+    return code;
+  });
+}
