@@ -76,7 +76,7 @@ describe('sign up, verify, sign in', () => {
     const email = uniqueEmail('google');
     const account = await h.createVerifiedAccount(email);
     await h.seed(`users/${account.uid}`, { uid: account.uid, name: 'G', email, phone: '+1' });
-    await h.seed(`registeredEmails/${registeredEmailKey(email)}`, true);
+    await h.seed(`registeredEmails/${encodeURIComponent(registeredEmailKey(email))}`, true);
     const added = await fetch(`${h.hub.url}/__/google/accounts`, {
       method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, name: 'Gee' }),
     });

@@ -239,3 +239,31 @@ describe('resetPassword', () => {
     expect(await t.mails(email, 'PASSWORD_RESET')).toHaveLength(1);
   });
 });
+
+describe('the registered-address index', () => {
+  it('tells an anonymous client whether one exact address is registered, and nothing else', async () => {
+    const email = address('Index');
+    const uid = await verifiedUser(email);
+    const { equalTo, get, orderByChild, query, ref } = await import('firebase/database');
+    const db = await getBackend().database();
+    expect(auth().currentUser).toBeNull();
+    const entry = (e: string) => get(ref(db, `registeredEmails/${registeredEmailKey(e)}`)).then((s) => s.val());
+    expect(await entry(email)).toBe(true);
+    expect(await entry(email.toLowerCase())).toBeNull();
+    expect(await entry(address('nobody'))).toBeNull();
+    await expect(get(ref(db, 'registeredEmails'))).rejects.toThrow(/permission/i);
+    await expect(get(ref(db, 'users'))).rejects.toThrow(/permission/i);
+    await expect(get(ref(db, `users/${uid}`))).rejects.toThrow(/permission/i);
+    await expect(get(query(ref(db, 'users'), orderByChild('email'), equalTo(email)))).rejects.toThrow(/permission/i);
+  });
+
+  it('a signed-in user cannot add an address that is not their own', async () => {
+    const mine = address('own');
+    await verifiedUser(mine);
+    expect(await new AuthController().login(mine, 'secret1')).toBeUndefined();
+    const { ref, set } = await import('firebase/database');
+    const db = await getBackend().database();
+    await expect(set(ref(db, `registeredEmails/${registeredEmailKey(address('stranger'))}`), true)).rejects.toThrow(/permission/i);
+    await expect(set(ref(db, `registeredEmails/${registeredEmailKey(mine)}`), null)).rejects.toThrow(/permission/i);
+  });
+});

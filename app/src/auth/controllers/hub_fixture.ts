@@ -17,7 +17,8 @@ export interface TestHub {
 export async function startTestHub(namespace: string): Promise<TestHub> {
   const dataDir = await mkdtemp(join(tmpdir(), 'vantrel-accounts-'));
   const hub = await startHub({ port: 0, dataDir, googleStandIn: true, quiet: true });
-  const rest = (path: string) => `${hub.url}/${path}.json?ns=${namespace}&auth=${hub.adminSecret}`;
+  const rest = (path: string) =>
+    `${hub.url}/${path.split('/').map(encodeURIComponent).join('/')}.json?ns=${namespace}&auth=${hub.adminSecret}`;
   const mails = async (email: string, requestType?: string) => {
     const res = await fetch(`${hub.url}/emulator/v1/projects/${hub.projectId}/oobCodes`);
     const body = (await res.json()) as { oobCodes: { email: string; oobLink: string; requestType: string }[] };
