@@ -1,0 +1,203 @@
+import type { DurableLog } from '../store/durable_log.js';
+import type { Rules } from '../rules/types.js';
+import type { Listen, ListenSink, NamespaceApi, WriteOptions } from './engine_api.js';
+import { fanOut, windowOf, type Change } from './fan_out.js';
+import { nodeHash } from './hash.js';
+import { deliver, ListenerRegistry, type ListenEntry } from './listener_registry.js';
+import { normalizeValue } from './normalize.js';
+import { checkPathLimits, keyProblem } from './path.js';
+import { createPushIdGenerator } from './push_id.js';
+import { applyQuery, compileQuery, isFiltering } from './query.js';
+import { decodeRecord, encodeSet, encodeUpdate, replay } from './records.js';
+import { getAt, parseUpdatePaths, setAt } from './tree.js';
+import { HubError, type AuthInfo, type Json, type Path, type Principal, type QuerySpec } from './types.js';
+
+// Compact once the log outgrows both this floor and twice the last snapshot, so that a large
+// tree is not rewritten over and over while its log stays small next to it.
+export const COMPACT_FLOOR_BYTES = 16 * 1024 * 1024;
+
+function authOf(principal: Principal): AuthInfo | null {
+  return principal.kind === 'user' ? principal.auth : null;
+}
+
+function checkPath(path: Path): void {
+  if (!Array.isArray(path)) throw new HubError('invalid_path', 'path must be a list of keys');
+  for (const key of path) {
+    const problem = typeof key === 'string' ? keyProblem(key) : 'a key must be a string';
+    if (problem) throw new HubError('invalid_path', `invalid path /${path.join('/')}: ${problem}`);
+  }
+  checkPathLimits(path);
+}
+
+function denied(path: Path, reason?: string): HubError {
+  return new HubError('permission_denied', reason ? `Permission denied at /${path.join('/')}: ${reason}` : `Permission denied at /${path.join('/')}`);
+}
+
+export class Namespace implements NamespaceApi {
+  private root: Json;
+  private readonly listeners = new ListenerRegistry();
+  private readonly nextPushId = createPushIdGenerator();
+  private compaction: Promise<void> | null = null;
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    private readonly rules: Rules,
+    private readonly log: DurableLog,
+    private readonly clock: () => number = Date.now,
+    private readonly compactFloorBytes = COMPACT_FLOOR_BYTES,
+  ) {
+    let root = log.snapshot;
+    for (const record of log.records) {
+      const decoded = decodeRecord(record);
+      if (decoded) root = replay(root, decoded);
+      else console.error(`[database] ${name}: skipped an unreadable record in the log`);
+    }
+    this.root = root;
+  }
+
+  canRead(principal: Principal, path: Path): boolean {
+    if (principal.kind === 'admin') return true;
+    return this.rules.canRead(path, { auth: authOf(principal), root: this.root, now: this.clock() });
+  }
+
+  get(principal: Principal, path: Path, query?: QuerySpec | null): Json {
+    checkPath(path);
+    const compiled = query ? compileQuery(query) : null;
+    if (!this.canRead(principal, path)) throw denied(path);
+    return applyQuery(compiled, getAt(this.root, path));
+  }
+
+  hash(path: Path): string {
+    return nodeHash(getAt(this.root, path));
+  }
+
+  set(principal: Principal, path: Path, value: Json, options?: WriteOptions): Promise<void> {
+    try {
+      this.checkOpen();
+      checkPath(path);
+      const now = this.clock();
+      const existing = getAt(this.root, path);
+      const stored = normalizeValue(value, path, existing, now);
+      if (options?.hash !== undefined && options.hash !== nodeHash(existing)) {
+        throw new HubError('datastale', `the data at /${path.join('/')} changed`);
+      }
+      const newRoot = setAt(this.root, path, stored);
+      this.authorize(principal, [path], newRoot, now);
+      this.apply({ kind: 'set', base: path, locations: [path] }, newRoot);
+      return this.persist(encodeSet(path, stored));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  update(principal: Principal, path: Path, children: Record<string, Json>): Promise<void> {
+    try {
+      this.checkOpen();
+      checkPath(path);
+      if (children === null || typeof children !== 'object' || Array.isArray(children)) {
+        throw new HubError('invalid_data', 'an update must be an object of relative paths');
+      }
+      const writes = parseUpdatePaths(children);
+      if (writes.length === 0) return Promise.resolve();
+      const now = this.clock();
+      let newRoot = this.root;
+      const stored: Record<string, Json> = {};
+      const locations: Path[] = [];
+      for (const write of writes) {
+        if (write.path.length === 0) throw new HubError('invalid_path', 'an update key cannot be empty');
+        const location = [...path, ...write.path];
+        checkPathLimits(location);
+        const value = normalizeValue(write.value, location, getAt(this.root, location), now);
+        newRoot = setAt(newRoot, location, value);
+        stored[write.path.join('/')] = value;
+        locations.push(location);
+      }
+      this.authorize(principal, locations, newRoot, now);
+      this.apply({ kind: 'update', base: path, locations }, newRoot);
+      return this.persist(encodeUpdate(path, stored));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  async push(principal: Principal, path: Path, value: Json): Promise<string> {
+    const key = this.nextPushId(this.clock());
+    await this.set(principal, [...path, key], value);
+    return key;
+  }
+
+  listen(principal: Principal, path: Path, query: QuerySpec | null, sink: ListenSink): Listen {
+    checkPath(path);
+    // Checked even when it only orders (a bad index is an error); only a range or limit filters.
+    const compiled = query ? compileQuery(query) : null;
+    if (!this.canRead(principal, path)) throw denied(path);
+    const entry: ListenEntry = {
+      path: [...path],
+      query: compiled && isFiltering(query) ? compiled : null,
+      sink,
+      window: null,
+      closed: false,
+    };
+    entry.window = windowOf(entry, this.root);
+    deliver(entry, { kind: 'put', path: entry.path, data: entry.window });
+    const remove = this.listeners.add(entry);
+    return {
+      path: entry.path,
+      query,
+      close: () => {
+        entry.closed = true;
+        remove();
+      },
+    };
+  }
+
+  /** Waits for pending writes and compaction, then closes the log. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.compaction;
+    await this.log.close();
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new HubError('unavailable', `database ${this.name} is closed`);
+  }
+
+  private authorize(principal: Principal, locations: Path[], newRoot: Json, now: number): void {
+    if (principal.kind === 'admin') return;
+    const ctx = { auth: authOf(principal), root: this.root, newRoot, now };
+    for (const location of locations) {
+      const decision = this.rules.canWrite(location, ctx);
+      if (!decision.ok) throw denied(location, decision.reason);
+    }
+  }
+
+  private apply(change: Change, newRoot: Json): void {
+    const oldRoot = this.root;
+    if (newRoot === oldRoot) return;
+    this.root = newRoot;
+    fanOut(this.listeners, change, oldRoot, newRoot);
+  }
+
+  private async persist(record: Json): Promise<void> {
+    try {
+      await this.log.append(record);
+    } catch (error) {
+      console.error(`[database] ${this.name}: a write could not be made durable: ${(error as Error).message}`);
+      throw new HubError('unavailable', 'the write could not be saved');
+    }
+    this.maybeCompact();
+  }
+
+  private maybeCompact(): void {
+    if (this.compaction || this.closed) return;
+    if (this.log.logBytes < Math.max(this.compactFloorBytes, 2 * this.log.snapshotBytes)) return;
+    this.compaction = this.log
+      .compact(this.root)
+      .catch((error: Error) => console.error(`[database] ${this.name}: compaction failed: ${error.message}`))
+      .finally(() => {
+        this.compaction = null;
+      });
+  }
+}
