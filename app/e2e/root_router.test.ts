@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness';
+import { homeFrame, homeUser, openSignedIn } from './home_journeys';
+
+// Records, in order, which of the root router's pages appeared in the document.
+const PAGE_RECORDER = `(() => {
+  const seen = [];
+  window.__pagesSeen = seen;
+  const ids = ['loading-view', 'animated-welcome-screen', 'modern-home-page'];
+  const look = () => {
+    for (const id of ids) if (!seen.includes(id) && document.querySelector('[data-testid="' + id + '"]')) seen.push(id);
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true });
+})();`;
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+describe('root router', () => {
+  it('shows the loading view then the home frame to a user already signed in, never the welcome screen', async () => {
+    const account = await homeUser(h, 'returning', (uid, email) => ({ uid, email, name: 'Returning User', phone: '' }));
+    const app = await openSignedIn(h, account, { initScript: PAGE_RECORDER });
+    try {
+      await app.page.reload();
+      await homeFrame(app.page).waitFor();
+      const seen = await app.page.evaluate(() => (window as unknown as { __pagesSeen: string[] }).__pagesSeen);
+      expect(seen).toEqual(['loading-view', 'modern-home-page']);
+      app.assertHealthy();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows the welcome screen with nobody signed in', async () => {
+    const app = await h.openApp({ initScript: PAGE_RECORDER });
+    try {
+      await app.page.locator('[data-testid="animated-welcome-screen"]').waitFor();
+      const seen = await app.page.evaluate(() => (window as unknown as { __pagesSeen: string[] }).__pagesSeen);
+      expect(seen).toEqual(['loading-view', 'animated-welcome-screen']);
+      app.assertHealthy();
+    } finally {
+      await app.close();
+    }
+  });
+});
