@@ -1,0 +1,43 @@
+import type { Locator, Page } from 'playwright-core';
+import { uniqueEmail, type AppPage, type Harness, type OpenAppOptions, type TestAccount } from './harness';
+
+/** A verified account with an optional profile node, ready to sign in. */
+export async function homeUser(h: Harness, label: string, profile?: (uid: string, email: string) => Record<string, unknown>): Promise<TestAccount> {
+  const account = await h.createVerifiedAccount(uniqueEmail(label));
+  if (profile) await h.seed(`users/${account.uid}`, profile(account.uid, account.email));
+  return account;
+}
+
+/** Opens the app and signs the account in through the login screen, ending on the home frame. */
+export async function openSignedIn(h: Harness, account: TestAccount, options: OpenAppOptions = {}): Promise<AppPage> {
+  const app = await h.openApp(options);
+  const { page } = app;
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByLabel('Email Address', { exact: true }).fill(account.email);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await homeFrame(page).waitFor();
+  return app;
+}
+
+export const homeFrame = (page: Page): Locator => page.locator('[data-testid="modern-home-page"]:visible');
+
+export const destination = (page: Page, label: string): Locator =>
+  homeFrame(page).getByRole('navigation').getByRole('button', { name: label, exact: true });
+
+export async function selectTab(page: Page, label: 'Home' | 'Alerts' | 'Add Device' | 'Profile' | 'Settings'): Promise<void> {
+  await destination(page, label).click();
+}
+
+export const tabTitle = (page: Page): Locator => homeFrame(page).getByTestId('tab-title');
+
+/** Runs a journey on a fresh page and fails it on any page error or unexpected console error. */
+export async function withPage(open: () => Promise<AppPage>, run: (app: AppPage) => Promise<void>): Promise<void> {
+  const app = await open();
+  try {
+    await run(app);
+    app.assertHealthy();
+  } finally {
+    await app.close();
+  }
+}

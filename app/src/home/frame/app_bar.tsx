@@ -1,0 +1,63 @@
+import { useState } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Logout from '@mui/icons-material/Logout';
+import Store from '@mui/icons-material/Store';
+import appIcon from '../../assets/icon/app_icon.jpeg';
+
+/** The logo, or the store icon when the image cannot be loaded. */
+function AppLogo() {
+  const [failed, setFailed] = useState(false);
+  const frame = { width: 36, height: 36, borderRadius: 2, overflow: 'hidden', flexShrink: 0 } as const;
+  if (failed) {
+    return (
+      <Box sx={{ ...frame, display: 'grid', placeItems: 'center', color: '#5B9BD5' }} data-testid="app-logo-fallback">
+        <Store />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={appIcon}
+      alt="Vantrel"
+      data-testid="app-logo"
+      style={{ viewTransitionName: 'app_logo' }}
+      onError={() => setFailed(true)}
+      sx={{ ...frame, objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
+
+export interface HomeAppBarProps {
+  title: string;
+  letter: string;
+  onAvatar: () => void;
+  onLogout: () => void;
+}
+
+/** Logo, tab title, avatar letter (to the profile) and the logout button. */
+export function HomeAppBar({ title, letter, onAvatar, onLogout }: HomeAppBarProps) {
+  return (
+    <Box
+      component="header"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, minHeight: 60, bgcolor: 'transparent' }}
+    >
+      <AppLogo />
+      <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }} data-testid="tab-title">
+        {title}
+      </Typography>
+      <Box sx={{ flex: 1 }} />
+      <IconButton aria-label="Open profile" onClick={onAvatar} sx={{ p: 0.5 }}>
+        <Avatar data-testid="avatar-letter" sx={{ width: 34, height: 34, bgcolor: '#5B9BD5', fontSize: 16, fontWeight: 700 }}>
+          {letter}
+        </Avatar>
+      </IconButton>
+      <IconButton aria-label="Logout" onClick={onLogout} sx={{ bgcolor: 'rgba(239, 83, 80, 0.1)' }}>
+        <Logout sx={{ color: '#EF5350' }} />
+      </IconButton>
+    </Box>
+  );
+}

@@ -1,0 +1,26 @@
+import { useCallback } from 'react';
+import { signOut } from 'firebase/auth';
+import { useDialogs } from '../../ui/dialogs';
+import { pageRoute, useNavigator } from '../../ui/navigator';
+import { LoginScreen } from '../../auth/screens/login_screen';
+import { authInstance } from './current_user';
+import { LogoutDialog } from './logout_dialog';
+
+/**
+ * The confirmed logout shared by the frame and the profile tab: anything but "Logout" changes
+ * nothing; after sign-out the login screen becomes the only page, so back leaves the app.
+ * A failing sign-out is not caught: no navigation happens.
+ */
+export function useLogout(): () => Promise<void> {
+  const { showDialog } = useDialogs();
+  const navigator = useNavigator();
+
+  return useCallback(async () => {
+    const answer = await showDialog<boolean>((close) => <LogoutDialog close={close} />, { borderRadius: 20 });
+    if (answer !== true) return;
+    await signOut(authInstance());
+    // The root page may already have swapped the frame out on the sign-out event; the stack
+    // is still cleared so that the login screen is the only page either way.
+    void navigator.pushAndRemoveUntil(pageRoute(() => <LoginScreen />, 'login'), () => false);
+  }, [showDialog, navigator]);
+}
