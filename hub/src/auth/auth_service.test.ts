@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   applyActionCode,
+  checkActionCode,
+  confirmPasswordReset,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   EmailAuthProvider,
@@ -258,6 +260,18 @@ describe('accounts with the firebase/auth client', () => {
       clockOffset = 0;
     }
     expect(await errorCode(applyActionCode(auth, 'made-up-code'))).toBe('auth/invalid-action-code');
+    await signOut(auth);
+  });
+
+  it('checks and applies a reset code through the client library', async () => {
+    const { email } = await newAccount('before-1');
+    await sendPasswordResetEmail(auth, email);
+    const code = new URL(await latestLink(email, 'PASSWORD_RESET')).searchParams.get('oobCode')!;
+    expect(await checkActionCode(auth, code)).toMatchObject({ operation: 'PASSWORD_RESET', data: { email } });
+    expect(await errorCode(confirmPasswordReset(auth, code, '123'))).toBe('auth/weak-password');
+    await confirmPasswordReset(auth, code, 'after-11');
+    expect(await errorCode(confirmPasswordReset(auth, code, 'after-22'))).toBe('auth/invalid-action-code');
+    expect(await errorCode(signInWithEmailAndPassword(auth, email, 'after-11'))).toBe('resolved');
     await signOut(auth);
   });
 });

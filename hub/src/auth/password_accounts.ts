@@ -158,9 +158,10 @@ export async function changePassword(ctx: AuthContext, account: Account, passwor
 
 export async function resetPassword(ctx: AuthContext, body: Body): Promise<Body> {
   if (body.newPassword === undefined) {
-    // checking a code before asking for the new password
-    const account = peekOobCode(ctx, body.oobCode, 'PASSWORD_RESET');
-    return { kind: 'identitytoolkit#ResetPasswordResponse', email: account.email, requestType: 'PASSWORD_RESET' };
+    // checking a code (of either kind) before acting on it
+    const type = ctx.store.oobCode(String(body.oobCode ?? ''))?.requestType ?? 'PASSWORD_RESET';
+    const account = peekOobCode(ctx, body.oobCode, type);
+    return { kind: 'identitytoolkit#ResetPasswordResponse', email: account.email, requestType: type };
   }
   peekOobCode(ctx, body.oobCode, 'PASSWORD_RESET');
   const password = checkNewPassword(body.newPassword);
