@@ -12,6 +12,8 @@ import type {
 
 const COMPACT_AFTER_RECORDS = 2000;
 export const OOB_CODE_LIFETIME_MS = 60 * 60 * 1000;
+/** Two clients of one session often refresh at the same moment; the loser may reuse the old token this long. */
+export const REFRESH_REUSE_GRACE_MS = 60 * 1000;
 
 export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -108,6 +110,10 @@ export class AccountStore {
     await this.change({ t: 'refresh', token: { ...record, hash: hashRefreshToken(token), createdAt: this.now() } });
   }
 
+  async retireRefreshToken(token: string): Promise<void> {
+    await this.change({ t: 'retireRefresh', hash: hashRefreshToken(token), at: this.now() });
+  }
+
   async dropRefreshToken(token: string): Promise<void> {
     await this.change({ t: 'dropRefresh', hash: hashRefreshToken(token) });
   }
@@ -160,7 +166,9 @@ export class AccountStore {
   private snapshot(): AccountSnapshot {
     return {
       accounts: [...this.accounts.values()],
-      refresh: [...this.refresh.values()],
+      refresh: [...this.refresh.values()].filter(
+        (r) => r.retiredAt === undefined || r.retiredAt > this.now() - REFRESH_REUSE_GRACE_MS,
+      ),
       oob: this.liveOobCodes(),
       google: [...this.google.values()],
     };
@@ -189,6 +197,11 @@ export class AccountStore {
       case 'dropRefresh':
         this.refresh.delete(record.hash);
         break;
+      case 'retireRefresh': {
+        const entry = this.refresh.get(record.hash);
+        if (entry) this.refresh.set(record.hash, { ...entry, retiredAt: record.at });
+        break;
+      }
       case 'oob':
         // a replayed record must not bring a used code back
         this.oob.set(record.code.code, { ...record.code, used: record.code.used || this.oob.get(record.code.code)?.used === true });

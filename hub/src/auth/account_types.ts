@@ -40,6 +40,8 @@ export interface RefreshTokenRecord {
   provider: 'password' | 'google.com';
   /** auth_time carried into tokens minted from this refresh token (seconds) */
   authTime: number;
+  /** When it was traded in (ms); it still works for a short grace after that. */
+  retiredAt?: number;
 }
 
 export interface StandInGoogleAccount {
@@ -53,6 +55,7 @@ export type AccountRecord =
   | { t: 'deleteAccount'; uid: string }
   | { t: 'refresh'; token: RefreshTokenRecord }
   | { t: 'dropRefresh'; hash: string }
+  | { t: 'retireRefresh'; hash: string; at: number }
   | { t: 'oob'; code: OobCode }
   | { t: 'useOob'; code: string }
   | { t: 'google'; account: StandInGoogleAccount }

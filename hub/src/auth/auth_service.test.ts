@@ -220,13 +220,22 @@ describe('accounts with the firebase/auth client', () => {
     const fresh = await cred.user.getIdToken(true);
     expect(cred.user.refreshToken).not.toBe(oldRefresh);
     expect(service.verifyIdToken(fresh)?.uid).toBe(cred.user.uid);
-    const reuse = await fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=k`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(oldRefresh)}`,
-    });
-    expect(reuse.status).toBe(400);
-    expect(((await reuse.json()) as { error: { message: string } }).error.message).toBe('INVALID_REFRESH_TOKEN');
+    const trade = (token: string) =>
+      fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=k`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(token)}`,
+      }).then(async (r) => ({ status: r.status, json: (await r.json()) as { error?: { message: string }; user_id?: string } }));
+    // a second client of the same session refreshing at the same moment still gets through
+    expect(await trade(oldRefresh)).toMatchObject({ status: 200, json: { user_id: cred.user.uid } });
+    clockOffset = 61 * 1000;
+    try {
+      expect(await trade(oldRefresh)).toMatchObject({ status: 400, json: { error: { message: 'INVALID_REFRESH_TOKEN' } } });
+      expect(await trade('made-up')).toMatchObject({ status: 400, json: { error: { message: 'INVALID_REFRESH_TOKEN' } } });
+      expect((await trade(cred.user.refreshToken)).status).toBe(200);
+    } finally {
+      clockOffset = 0;
+    }
     await signOut(auth);
   });
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { REFRESH_REUSE_GRACE_MS } from './account_store.js';
 import { AuthError } from './auth_error.js';
 import type { AuthContext } from './auth_context.js';
 import { ID_TOKEN_LIFETIME_S } from './id_tokens.js';
@@ -13,8 +14,15 @@ export async function refreshTokens(ctx: AuthContext, body: Record<string, unkno
   if (!record) throw new AuthError('INVALID_REFRESH_TOKEN');
   const account = ctx.store.account(record.uid);
   if (!account) throw new AuthError('USER_NOT_FOUND');
-  // one use per refresh token: the old one is gone before the new pair is handed out
-  await ctx.store.dropRefreshToken(presented);
+  if (record.retiredAt !== undefined) {
+    if (ctx.now() - record.retiredAt > REFRESH_REUSE_GRACE_MS) {
+      await ctx.store.dropRefreshToken(presented);
+      throw new AuthError('INVALID_REFRESH_TOKEN');
+    }
+  } else {
+    // rotated: the old token is retired before the new pair is handed out
+    await ctx.store.retireRefreshToken(presented);
+  }
   const next = randomBytes(32).toString('base64url');
   await ctx.store.addRefreshToken(next, { uid: account.uid, provider: record.provider, authTime: record.authTime });
   const idToken = ctx.tokens.mint(account, record.provider, record.authTime);
