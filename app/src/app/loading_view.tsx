@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { LoaderAnimation } from './loader_animation';
+import { LottieView } from '../ui/lottie_view';
+import loaderAnimation from '../assets/animations/loader.json';
 
 export const LOADER_SIZE = 160;
 export const FALLBACK_SPINNER_COLOR = '#5B9BD5';
@@ -19,14 +20,14 @@ export function FallbackSpinner() {
   );
 }
 
-/** The page shown while the first sign-in state is pending. */
-export function LoadingView() {
+/** The page shown while the first sign-in state is pending; `animationData` is for tests. */
+export function LoadingView({ animationData = loaderAnimation }: { animationData?: object }) {
   return (
     <Box
       data-testid="loading-view"
       sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}
     >
-      <LoaderAnimation size={LOADER_SIZE} fallback={<FallbackSpinner />} />
+      <LottieView animationData={animationData} width={LOADER_SIZE} height={LOADER_SIZE} loop fallback={<FallbackSpinner />} />
     </Box>
   );
 }
