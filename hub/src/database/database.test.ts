@@ -252,8 +252,8 @@ describe('durability', () => {
     await Promise.all(writes);
     const expected = ns.get(admin, []);
     await db.close();
-    const logSize = (await stat(join(dir, 'database', 'test-ns.log'))).size;
-    expect(logSize).toBeLessThan(400 * 60);
+    // The log outgrew its small floor, so a snapshot now holds most of the data.
+    expect((await stat(join(dir, 'database', 'test-ns.log.snapshot'))).size).toBeGreaterThan(1000);
     await open();
     expect(ns.get(admin, [])).toEqual(expected);
     expect(Object.keys(getAt(expected, ['pushed']) as JsonObject)).toHaveLength(37);

@@ -28,14 +28,17 @@ async function reopenRecords(): Promise<{ records: readonly Json[]; snapshot: Js
   return result;
 }
 
-async function writeRecords(records: Json[]): Promise<void> {
+/** Appends the records in one session; returns where the log's content ends. */
+async function writeRecords(records: Json[]): Promise<number> {
   const log = await openDurableLog(file);
   await Promise.all(records.map((r) => log.append(r)));
   await log.close();
+  return log.logBytes;
 }
 
 describe('durable log', () => {
   it('keeps every acknowledged record, in order, across reopen', async () => {
+    const warn = vi.spyOn(console, 'warn');
     const records: Json[] = Array.from({ length: 300 }, (_, i) => ({ p: 'a/' + i, v: i, s: 'é✓' }));
     await writeRecords(records);
     const first = await reopenRecords();
@@ -43,6 +46,17 @@ describe('durable log', () => {
     // A second session appends after the first one's records.
     await writeRecords([{ last: true }]);
     expect((await reopenRecords()).records).toEqual([...records, { last: true }]);
+    // The zeros kept ahead of the content are a clean end, not damage.
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('grows past its preallocated space', async () => {
+    const big = 'x'.repeat(1024 * 1024);
+    const records: Json[] = Array.from({ length: 9 }, (_, i) => ({ i, big }));
+    const end = await writeRecords(records);
+    expect(end).toBeGreaterThan(9 * 1024 * 1024);
+    expect((await stat(file)).size).toBeGreaterThanOrEqual(end);
+    expect((await reopenRecords()).records).toEqual(records);
   });
 
   it('starts empty for a new file and creates the folder', async () => {
@@ -61,14 +75,15 @@ describe('durable log', () => {
   });
 
   it.each([
-    { name: 'cut inside the last header', keepsLast: false, damage: (size: number) => truncate(file, size - lastLength() + 3) },
-    { name: 'cut inside the last payload', keepsLast: false, damage: (size: number) => truncate(file, size - 10) },
-    { name: 'garbage bytes after the last record', keepsLast: true, damage: () => appendFile(file, Buffer.from([0xde, 0xad, 0xbe, 0xef, 1, 2, 3, 4, 5, 6, 7, 8, 9])) },
-    { name: 'flipped byte in the last payload', keepsLast: false, damage: (size: number) => flipByte(size - 5) },
+    { name: 'cut inside the last header', keepsLast: false, damage: (end: number) => truncate(file, end - lastLength() + 3) },
+    { name: 'cut inside the last payload', keepsLast: false, damage: (end: number) => truncate(file, end - 10) },
+    { name: 'garbage bytes after the last record', keepsLast: true, damage: (end: number) => overwrite(end, [0xde, 0xad, 0xbe, 0xef, 1, 2, 3, 4, 5, 6, 7, 8, 9]) },
+    { name: 'garbage at the very end of the file', keepsLast: true, damage: () => appendFile(file, Buffer.from('}{')) },
+    { name: 'flipped byte in the last payload', keepsLast: false, damage: (end: number) => overwrite(end - 5, [0x01], true) },
+    { name: 'a zeroed last header', keepsLast: false, damage: (end: number) => overwrite(end - lastLength(), [0, 0, 0, 0, 0, 0, 0, 0]) },
   ])('recovers from $name, reporting it in one line', async ({ keepsLast, damage }) => {
-    await writeRecords([...intact, lastRecord]);
-    const size = (await stat(file)).size;
-    await damage(size);
+    const end = await writeRecords([...intact, lastRecord]);
+    await damage(end);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const expected = keepsLast ? [...intact, lastRecord] : intact;
     expect((await reopenRecords()).records).toEqual(expected);
@@ -123,8 +138,8 @@ function lastLength(): number {
   return 8 + Buffer.byteLength(JSON.stringify(lastRecord));
 }
 
-async function flipByte(at: number): Promise<void> {
+async function overwrite(at: number, bytes: number[], xor = false): Promise<void> {
   const buf = await readFile(file);
-  buf[at] ^= 0x01;
+  bytes.forEach((b, i) => (buf[at + i] = xor ? buf[at + i] ^ b : b));
   await writeFile(file, buf);
 }

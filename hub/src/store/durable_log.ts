@@ -28,6 +28,23 @@ export interface DurableLog {
 // snapshot is left over from a compaction interrupted after the snapshot was renamed into place.
 const LOG_MARK = 'vantrel-log';
 
+// The log file is kept ahead of its content with zeros, so that most fsyncs only flush data and
+// not the file's size; a run of zeros after the last frame is the clean end of the log.
+const PREALLOCATE_BYTES = 4 * 1024 * 1024;
+const ZEROS = Buffer.alloc(PREALLOCATE_BYTES);
+
+function isAllZero(buf: Buffer): boolean {
+  for (let offset = 0; offset < buf.length; offset += ZEROS.length) {
+    const part = buf.subarray(offset, Math.min(buf.length, offset + ZEROS.length));
+    if (!part.equals(ZEROS.subarray(0, part.length))) return false;
+  }
+  return true;
+}
+
+function withPreallocation(content: Buffer): Buffer {
+  return Buffer.concat([content, ZEROS]);
+}
+
 interface LogHeader {
   mark: typeof LOG_MARK;
   gen: number;
@@ -112,6 +129,8 @@ class FileDurableLog implements DurableLog {
     private readonly file: string,
     private handle: FileHandle,
     private gen: number,
+    /** Bytes the file holds, content and zeros ahead of it. */
+    private allocated: number,
     init: { records: Json[]; snapshot: Json; logBytes: number; snapshotBytes: number },
   ) {
     this.records = init.records;
@@ -179,17 +198,22 @@ class FileDurableLog implements DurableLog {
       for (const job of batch) job.fail(this.broken);
       return;
     }
-    const data = Buffer.concat(batch.map((job) => job.frame));
+    const frames = Buffer.concat(batch.map((job) => job.frame));
+    const end = this.logBytes + frames.length;
+    // Past the zeros: write a new stretch of them along with the batch (one fsync for both).
+    const data = end > this.allocated ? withPreallocation(frames) : frames;
     try {
-      await this.handle.write(data, 0, data.length);
+      await this.handle.write(data, 0, data.length, this.logBytes);
       await this.handle.datasync();
-      this.logBytes += data.length;
+      this.logBytes = end;
+      this.allocated = Math.max(this.allocated, this.logBytes + data.length - frames.length);
       for (const job of batch) job.done();
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e));
       // Cut a possibly half-written batch so that later records do not sit behind garbage.
       try {
         await this.handle.truncate(this.logBytes);
+        this.allocated = this.logBytes;
       } catch {
         this.broken = new Error(`durable log ${basename(this.file)} failed: ${error.message}`);
       }
@@ -206,12 +230,14 @@ class FileDurableLog implements DurableLog {
       await writeFileDurably(snapshotFileOf(this.file), job.frame);
       this.snapshotBytes = job.frame.length;
       const header = encodeFrame({ mark: LOG_MARK, gen: job.gen });
-      await writeFileDurably(this.file, header);
+      const content = withPreallocation(header);
+      await writeFileDurably(this.file, content);
       const old = this.handle;
-      this.handle = await open(this.file, 'a', 0o600);
+      this.handle = await open(this.file, 'r+');
       await old.close();
       this.gen = job.gen;
       this.logBytes = header.length;
+      this.allocated = content.length;
       this.records = [];
       job.done();
     } catch (e) {
@@ -231,12 +257,14 @@ export async function openDurableLog(file: string): Promise<DurableLog> {
   const { snap, bytes: snapshotBytes } = await readSnapshot(snapshotFileOf(file));
   const buf = (await readIfExists(file)) ?? Buffer.alloc(0);
   const decoded = decodeFrames(buf);
-  if (decoded.problem !== null) {
+  let allocated = buf.length;
+  if (decoded.problem !== null && !isAllZero(buf.subarray(decoded.validLength))) {
     const dropped = buf.length - decoded.validLength;
     console.warn(
       `[store] ${basename(file)}: cut off a damaged tail (${decoded.problem}) at byte ${decoded.validLength}, ${dropped} bytes dropped`,
     );
     await truncate(file, decoded.validLength);
+    allocated = decoded.validLength;
   }
 
   const header = asHeader(decoded.records[0]);
@@ -255,11 +283,12 @@ export async function openDurableLog(file: string): Promise<DurableLog> {
     // Start a clean log (with its header) unless it already holds records after a header.
     const frames = [encodeFrame({ mark: LOG_MARK, gen }), ...records.map((r) => encodeFrame(r))];
     const content = Buffer.concat(frames);
-    await writeFileDurably(file, content);
+    await writeFileDurably(file, withPreallocation(content));
     logBytes = content.length;
+    allocated = logBytes + PREALLOCATE_BYTES;
   }
-  const handle = await open(file, 'a', 0o600);
-  return new FileDurableLog(file, handle, gen, {
+  const handle = await open(file, 'r+');
+  return new FileDurableLog(file, handle, gen, allocated, {
     records,
     snapshot: snap?.data ?? null,
     logBytes,
