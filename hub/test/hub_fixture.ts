@@ -53,7 +53,7 @@ export interface SdkClient {
 /** A Firebase app of its own (its own socket) talking to the hub on the given namespace. */
 export function sdkClient(port: number, namespace: string): SdkClient {
   const app = initializeApp(
-    { projectId: 'demo-vantrel', databaseURL: `http://127.0.0.1:${port}?ns=${namespace}` },
+    { apiKey: 'demo-key', projectId: 'demo-vantrel', databaseURL: `http://127.0.0.1:${port}?ns=${namespace}` },
     `client-${randomBytes(6).toString('hex')}`,
   );
   const db = getDatabase(app);

@@ -56,7 +56,11 @@ export async function connectRaw(port: number, namespace: string): Promise<RawCl
     sendFrame: (frame) => socket.send(frame),
     async request(action, body) {
       const r = next++;
-      socket.send(JSON.stringify({ t: 'd', d: { r, a: action, b: body } }));
+      // Split as the SDK does: 16384-character segments after a count when there is more than one.
+      const text = JSON.stringify({ t: 'd', d: { r, a: action, b: body } });
+      const segments = text.match(/[\s\S]{1,16384}/g) as string[];
+      if (segments.length > 1) socket.send(String(segments.length));
+      for (const segment of segments) socket.send(segment);
       const reply = await waitFor(
         () => messages.find((message) => message.t === 'd' && message.d.r === r),
         `reply to ${action} #${r}`,

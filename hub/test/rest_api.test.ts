@@ -5,14 +5,15 @@ import { freshNamespace, rest, startTestHub, waitFor, type TestHub } from './hub
 let testHub: TestHub;
 let ns: string;
 const url = (path: string, params = ''): string => `${testHub.hub.url}${path}.json?ns=${ns}${params ? '&' + params : ''}`;
-const json = (method: string, body: unknown, headers: Record<string, string> = {}): RequestInit => ({
+const raw = (method: string, body: string, headers: Record<string, string> = {}): RequestInit => ({
   method,
-  body: typeof body === 'string' ? body : JSON.stringify(body),
+  body,
   headers: { 'Content-Type': 'application/json', ...headers },
 });
+const json = (method: string, value: unknown, headers: Record<string, string> = {}): RequestInit => raw(method, JSON.stringify(value), headers);
 
 beforeAll(async () => {
-  testHub = await startTestHub({ rules: { '.read': true, '.write': true, gate: { '.read': "data.child('open').val() === true" } } });
+  testHub = await startTestHub();
   ns = freshNamespace('rest');
 });
 afterAll(() => testHub.dispose());
@@ -89,8 +90,8 @@ describe('REST writes and reads', () => {
 
 describe('REST bad input gets a JSON error and changes nothing', () => {
   it.each([
-    { name: 'malformed JSON body', path: '/bad/a', params: '', init: json('PUT', '{"a":'), status: 400 },
-    { name: 'empty PUT body', path: '/bad/a', params: '', init: json('PUT', ''), status: 400 },
+    { name: 'malformed JSON body', path: '/bad/a', params: '', init: raw('PUT', '{"a":'), status: 400 },
+    { name: 'empty PUT body', path: '/bad/a', params: '', init: raw('PUT', ''), status: 400 },
     { name: 'PATCH with a non-object', path: '/bad/a', params: '', init: json('PATCH', [1, 2]), status: 400 },
     { name: 'key with a dot', path: '/bad/a.b', params: '', init: json('PUT', 1), status: 400 },
     { name: 'key with $ in the body', path: '/bad/a', params: '', init: json('PUT', { $x: 1 }), status: 400 },
@@ -111,7 +112,7 @@ describe('REST bad input gets a JSON error and changes nothing', () => {
   });
 
   it('an unknown route is a JSON 404', async () => {
-    const reply = await rest(`${testHub.hub.url}/no/such/thing`);
+    const reply = await rest(`${testHub.hub.url}/no/such/thing.txt`);
     expect(reply.status).toBe(404);
     expect(reply.body).toEqual({ error: expect.any(String) });
   });
@@ -146,18 +147,24 @@ describe('REST event streams', () => {
   });
 
   it('is refused with 401 where reading is denied, and cancelled once reading becomes denied', async () => {
-    await rest(url('/gate'), json('PUT', { open: false, v: 1 }));
-    const refused = await openEventStream(url('/gate'));
-    expect(refused.status).toBe(401);
-    await rest(url('/gate/open'), json('PUT', true));
-    const stream = await openEventStream(url('/gate'));
+    const gated = await startTestHub({ rules: { '.write': true, gate: { '.read': "data.child('open').val() === true" } } });
+    const gateUrl = `${gated.hub.url}/gate.json`;
     try {
-      await waitFor(() => (stream.events.length >= 1 ? true : undefined), 'initial put');
-      await rest(url('/gate/open'), json('PUT', false));
-      await waitFor(() => (stream.ended() ? true : undefined), 'stream end');
-      expect(stream.events.map((event) => event.event)).toEqual(['put', 'put', 'cancel']);
+      await rest(gateUrl, json('PUT', { open: false, v: 1 }));
+      const refused = await openEventStream(gateUrl);
+      expect(refused.status).toBe(401);
+      await rest(`${gated.hub.url}/gate/open.json`, json('PUT', true));
+      const stream = await openEventStream(gateUrl);
+      try {
+        await waitFor(() => (stream.events.length >= 1 ? true : undefined), 'initial put');
+        await rest(`${gated.hub.url}/gate/open.json`, json('PUT', false));
+        await waitFor(() => (stream.ended() ? true : undefined), 'stream end');
+        expect(stream.events.map((event) => event.event)).toEqual(['put', 'put', 'cancel']);
+      } finally {
+        stream.close();
+      }
     } finally {
-      stream.close();
+      await gated.dispose();
     }
   });
 });

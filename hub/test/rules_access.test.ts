@@ -66,7 +66,7 @@ describe('reads and writes through the socket follow the project rules', () => {
   ] as const)('$who $op $path → allowed: $allowed', async ({ who, op, path, allowed }) => {
     const target = ref(clientOf(who).db, at(path));
     const attempt = op === 'read' ? get(target) : set(target, `by-${who}`);
-    if (allowed) await expect(attempt).resolves.not.toThrow();
+    if (allowed) await attempt; // a refusal rejects and fails the case
     else await expect(attempt).rejects.toThrow(/permission/i);
     if (op === 'write') {
       const stored = await rest(restUrl(at(path), testHub.hub.adminSecret));

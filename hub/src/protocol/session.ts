@@ -5,6 +5,7 @@ import type { Credentials } from './credentials.js';
 import { ListenTable, listenKey } from './listen_table.js';
 import { wire, type ClientMessage } from './messages.js';
 import { OnDisconnectQueue } from './on_disconnect.js';
+import { OutgoingQueue } from './outgoing_queue.js';
 import { pathText } from './path_util.js';
 
 const ANONYMOUS: Principal = { kind: 'anonymous' };
@@ -41,13 +42,17 @@ export class DatabaseSession {
   private readonly pending = new Set<Promise<unknown>>();
   private expiryTimer: NodeJS.Timeout | null = null;
   private ended = false;
+  private readonly out: OutgoingQueue;
+  private readonly send: (message: JsonObject) => void;
 
   constructor(
     namespace: Promise<NamespaceApi>,
-    private readonly send: (message: JsonObject) => void,
+    private readonly write: (message: JsonObject) => void,
     private readonly context: SessionContext,
   ) {
-    this.listens = new ListenTable(send);
+    this.out = new OutgoingQueue(write);
+    this.send = (message) => this.out.send(message);
+    this.listens = new ListenTable(this.send);
     this.tail = namespace.then((ns) => {
       this.ns = ns;
     });
@@ -61,7 +66,7 @@ export class DatabaseSession {
 
   receive(message: ClientMessage): void {
     if (message.kind === 'ping') {
-      this.send(wire.pong());
+      this.write(wire.pong());
       return;
     }
     if (message.kind === 'control') return;
@@ -106,26 +111,30 @@ export class DatabaseSession {
       this.reply(r, null, payload);
       return;
     }
+    const slot = this.out.reserve();
     const tracked = payload.then(
-      (value) => this.reply(r, null, value),
-      (error: unknown) => this.reply(r, error),
+      (value) => this.out.fill(slot, this.response(r, null, value)),
+      (error: unknown) => this.out.fill(slot, this.response(r, error)),
     );
     this.pending.add(tracked);
     void tracked.finally(() => this.pending.delete(tracked));
   }
 
   private reply(r: number | null, error: unknown, payload: Json = ''): void {
-    if (r === null) return;
-    if (error === null) {
-      this.send(wire.response(r, 'ok', payload));
-      return;
+    const message = this.response(r, error, payload);
+    if (message) this.send(message);
+  }
+
+  /** The reply to request r; null for a request sent without a number (errors are still logged). */
+  private response(r: number | null, error: unknown, payload: Json = ''): JsonObject | null {
+    if (r === null) {
+      if (error !== null && !(error instanceof HubError)) this.context.log(`database request failed: ${String(error)}`);
+      return null;
     }
-    if (error instanceof HubError) {
-      this.send(wire.response(r, error.code, error.message));
-      return;
-    }
+    if (error === null) return wire.response(r, 'ok', payload);
+    if (error instanceof HubError) return wire.response(r, error.code, error.message);
     this.context.log(`database request failed: ${(error as Error)?.stack ?? String(error)}`);
-    this.send(wire.response(r, 'internal_error', 'The hub could not complete the request.'));
+    return wire.response(r, 'internal_error', 'The hub could not complete the request.');
   }
 
   private namespace(): NamespaceApi {
@@ -189,16 +198,13 @@ export class DatabaseSession {
     const path = wirePath(body);
     const ns = this.namespace();
     const value = body.d === undefined ? null : body.d;
-    if (typeof body.h !== 'string') return ns.set(this.principal, path, value).then(() => '');
-    const principal = this.principal;
-    return ns.set(principal, path, value, { hash: body.h }).then(
-      () => '',
-      (error: unknown) => {
-        // A stale transaction retries from the current value, so hand that over first.
-        if (error instanceof HubError && error.code === 'datastale') this.pushCurrent(ns, principal, path);
-        throw error;
-      },
-    );
+    if (typeof body.h === 'string' && body.h !== ns.hash(path)) {
+      // A stale transaction retries from the current value, so hand that over before the status.
+      this.pushCurrent(ns, this.principal, path);
+      throw new HubError('datastale', `the data at /${pathText(path)} changed`);
+    }
+    const options = typeof body.h === 'string' ? { hash: body.h } : undefined;
+    return ns.set(this.principal, path, value, options).then(() => '');
   }
 
   private pushCurrent(ns: NamespaceApi, principal: Principal, path: Path): void {

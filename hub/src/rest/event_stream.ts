@@ -1,16 +1,19 @@
 import type { ServerResponse } from 'node:http';
 import type { Listen, ListenEvent, NamespaceApi } from '../database/engine_api.js';
-import type { Json, Path, Principal, QuerySpec } from '../database/types.js';
+import { toArrayForm } from '../database/array_form.js';
+import type { Json, JsonObject, Path, Principal, QuerySpec } from '../database/types.js';
 import { isPrefixOf, relativeKey } from '../protocol/path_util.js';
 
 export const KEEP_ALIVE_MS = 30_000;
 /** A stream client this far behind is dropped. */
 const MAX_PENDING_BYTES = 64 * 1024 * 1024;
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /** One `Accept: text/event-stream` response listening at a location. */
 export class EventStream {
   private listen: Listen | null = null;
   private keepAlive: NodeJS.Timeout | null = null;
+  private expiry: NodeJS.Timeout | null = null;
   private recheckQueued = false;
   private ended = false;
 
@@ -42,6 +45,12 @@ export class EventStream {
     }
     this.keepAlive = setInterval(() => this.write('keep-alive', null), KEEP_ALIVE_MS);
     this.keepAlive.unref();
+    const exp = this.principal.kind === 'user' ? this.principal.auth.token.exp : undefined;
+    if (typeof exp === 'number') {
+      const delay = Math.min(Math.max(exp * 1000 - Date.now(), 0), MAX_TIMER_MS);
+      this.expiry = setTimeout(() => this.end('auth_revoked', 'credential is no longer valid'), delay);
+      this.expiry.unref();
+    }
   }
 
   /** Ends the stream with a final event (`cancel`, `auth_revoked`) or silently when the hub stops. */
@@ -53,7 +62,7 @@ export class EventStream {
   }
 
   private deliver(event: ListenEvent): void {
-    for (const part of relativeTo(this.path, event)) this.write(part.kind, { path: part.path, data: part.data });
+    for (const part of relativeTo(this.path, event)) this.write(part.kind, { path: part.path, data: clientForm(part) });
     this.queueRecheck();
   }
 
@@ -81,9 +90,18 @@ export class EventStream {
     if (this.ended) return;
     this.ended = true;
     if (this.keepAlive) clearInterval(this.keepAlive);
+    if (this.expiry) clearTimeout(this.expiry);
     this.listen?.close();
     this.onEnd(this);
   }
+}
+
+/** Lists as JSON arrays, as val() shows them; a patch keeps its keys (Json has no array type, hence the casts). */
+function clientForm(part: StreamPart): Json {
+  if (part.kind === 'put' || part.data === null || typeof part.data !== 'object') return toArrayForm(part.data) as Json;
+  const out: JsonObject = {};
+  for (const [key, value] of Object.entries(part.data)) out[key] = toArrayForm(value) as Json;
+  return out;
 }
 
 interface StreamPart {

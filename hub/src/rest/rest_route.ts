@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DatabaseApi, NamespaceApi } from '../database/engine_api.js';
+import { toArrayForm } from '../database/array_form.js';
 import { parsePath } from '../database/path.js';
 import { queryFromRestParams } from '../database/rest_query.js';
 import { shallow } from '../database/shallow.js';
@@ -45,6 +46,11 @@ function methodOf(req: IncomingMessage): string {
   const override = req.headers['x-http-method-override'];
   if (method === 'POST' && typeof override === 'string' && override.trim()) return override.trim().toUpperCase();
   return method;
+}
+
+/** Lists come back as JSON arrays, as val() would show them (Json has no array type, hence the cast). */
+export function asClientJson(value: Json): Json {
+  return toArrayForm(value) as Json;
 }
 
 function containsServerValue(value: Json): boolean {
@@ -93,7 +99,7 @@ export function createRestApi(options: RestOptions): RestApi {
       const isShallow = url.searchParams.get('shallow') === 'true';
       if (isShallow && query) throw new HttpError(400, "Mixing 'shallow' and querying parameters is not supported");
       const value = ns.get(principal, path, query);
-      reply(200, isShallow ? shallow(value) : value);
+      reply(200, asClientJson(isShallow ? shallow(value) : value));
       return;
     }
     if (method === 'DELETE') {
@@ -105,7 +111,7 @@ export function createRestApi(options: RestOptions): RestApi {
     if (method === 'PUT') {
       await ns.set(principal, path, body);
       // Server values are answered resolved, as they were stored.
-      reply(200, containsServerValue(body) ? ns.get({ kind: 'admin' }, path) : body);
+      reply(200, containsServerValue(body) ? asClientJson(ns.get({ kind: 'admin' }, path)) : body);
     } else if (method === 'PATCH') {
       if (body === null || typeof body !== 'object' || Array.isArray(body)) {
         throw new HttpError(400, 'PATCH needs a JSON object of children to update.');

@@ -1,0 +1,42 @@
+import type { JsonObject } from '../database/types.js';
+
+export interface Slot {
+  done: boolean;
+  message: JsonObject | null;
+}
+
+/**
+ * Keeps a connection's outgoing messages in the order the database saw them. A write's reply is
+ * reserved when the write is applied and filled once it is durable; changes applied later wait
+ * behind it, as the SDK expects (its transactions rely on an ack preceding later changes).
+ */
+export class OutgoingQueue {
+  private readonly waiting: Slot[] = [];
+
+  constructor(private readonly write: (message: JsonObject) => void) {}
+
+  get backlog(): number {
+    return this.waiting.length;
+  }
+
+  send(message: JsonObject): void {
+    if (this.waiting.length === 0) this.write(message);
+    else this.waiting.push({ done: true, message });
+  }
+
+  reserve(): Slot {
+    const slot: Slot = { done: false, message: null };
+    this.waiting.push(slot);
+    return slot;
+  }
+
+  /** Completes a reserved slot (null: nothing to send) and releases everything now ready. */
+  fill(slot: Slot, message: JsonObject | null): void {
+    slot.done = true;
+    slot.message = message;
+    while (this.waiting.length > 0 && this.waiting[0].done) {
+      const next = this.waiting.shift() as Slot;
+      if (next.message) this.write(next.message);
+    }
+  }
+}

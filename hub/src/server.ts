@@ -1,0 +1,163 @@
+import { existsSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadAdminSecret } from './admin_secret.js';
+import { createAuthService } from './auth/auth_service.js';
+import { openDatabase } from './database/database.js';
+import { createMessaging } from './messaging/messaging_service.js';
+import type { HttpRoute, UpgradeRoute } from './http/route.js';
+import { Credentials } from './protocol/credentials.js';
+import { createDatabaseSockets } from './protocol/database_socket.js';
+import { createRestApi } from './rest/rest_route.js';
+import { sendError, sendJson } from './rest/http_io.js';
+import { loadRules } from './rules/load_rules.js';
+import { createStaticRoute } from './static/static_route.js';
+
+export interface HubOptions {
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  dataDir: string;
+  /** Default <repo>/database.rules.json. */
+  rulesFile?: string;
+  /** Default 'demo-vantrel'; also the default database namespace. */
+  projectId?: string;
+  googleStandIn?: boolean;
+  /** Built app to serve; default <repo>/app/dist when it exists. */
+  appDir?: string;
+  quiet?: boolean;
+}
+
+export interface RunningHub {
+  url: string;
+  port: number;
+  projectId: string;
+  adminSecret: string;
+  /** Where the admin secret is stored (safe to print). */
+  adminSecretFile: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+export const DEFAULT_PROJECT_ID = 'demo-vantrel';
+/** How long close() lets in-flight HTTP requests finish before cutting them off. */
+const DRAIN_MS = 2000;
+
+function applyCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
+  if (origin) res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, PUT, PATCH, POST, DELETE, OPTIONS');
+  const requested = req.headers['access-control-request-headers'];
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    typeof requested === 'string' && requested ? requested : 'Content-Type, Authorization, X-HTTP-Method-Override',
+  );
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+/** Starts the hub: database socket and REST, accounts, messaging and the built app on one port. */
+export async function startHub(options: HubOptions): Promise<RunningHub> {
+  const host = options.host ?? '127.0.0.1';
+  const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
+  const dataDir = resolve(options.dataDir);
+  const log = options.quiet ? () => {} : (line: string) => console.log(line);
+  const rules = loadRules(options.rulesFile ?? join(REPO_ROOT, 'database.rules.json'));
+  const admin = await loadAdminSecret(dataDir);
+  const database = await openDatabase({ dataDir, rules });
+  const credentials = new Credentials(admin.secret);
+  let baseUrl = `http://${host}`;
+
+  const auth = await createAuthService({
+    dataDir,
+    projectId,
+    googleStandIn: options.googleStandIn ?? false,
+    isAdmin: (token) => credentials.isAdmin(token),
+    baseUrl: () => baseUrl,
+    print: options.quiet ? () => {} : undefined,
+  });
+  credentials.setVerifier(auth);
+  const messaging = await createMessaging({ dataDir, projectId, isAdmin: (token) => credentials.isAdmin(token) });
+  const appDir = options.appDir ?? defaultAppDir();
+
+  const sockets = createDatabaseSockets({ database, credentials, defaultNamespace: projectId, log });
+  const rest = createRestApi({ database, credentials, defaultNamespace: projectId, log });
+  const configRoute: HttpRoute = (req, res, url) => {
+    if (url.pathname !== '/__/config') return false;
+    sendJson(res, 200, { projectId, namespace: projectId });
+    return true;
+  };
+  const routes: HttpRoute[] = [auth.route, messaging.route, configRoute, rest.route];
+  if (appDir && existsSync(appDir)) routes.push(createStaticRoute(appDir));
+  const upgrades: UpgradeRoute[] = [sockets.upgrade, messaging.upgrade];
+
+  const server = createServer(async (req, res) => {
+    applyCors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    try {
+      const url = new URL(req.url ?? '/', `http://${req.headers.host ?? host}`);
+      for (const route of routes) if (await route(req, res, url)) return;
+      sendError(res, 404, 'Not found.');
+    } catch (error) {
+      log(`request ${req.method} ${req.url} failed: ${(error as Error)?.stack ?? String(error)}`);
+      sendError(res, 500, 'Internal error.');
+    }
+  });
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy());
+    try {
+      const url = new URL(req.url ?? '/', `http://${req.headers.host ?? host}`);
+      for (const upgrade of upgrades) if (upgrade(req, socket, head, url)) return;
+    } catch (error) {
+      log(`upgrade ${req.url} failed: ${(error as Error)?.message}`);
+    }
+    socket.destroy();
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+
+  await new Promise<void>((resolveListen, rejectListen) => {
+    server.once('error', rejectListen);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', rejectListen);
+      resolveListen();
+    });
+  }).catch(async (error: unknown) => {
+    await Promise.allSettled([auth.close(), messaging.close(), database.close()]);
+    throw error;
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  baseUrl = url;
+
+  let closing: Promise<void> | null = null;
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      const stopped = new Promise<void>((done) => server.close(() => done()));
+      rest.close();
+      await sockets.close();
+      server.closeIdleConnections();
+      const drainTimer = setTimeout(() => server.closeAllConnections(), DRAIN_MS);
+      await stopped;
+      clearTimeout(drainTimer);
+      credentials.close();
+      await Promise.allSettled([auth.close(), messaging.close()]);
+      await database.close();
+    })();
+    return closing;
+  };
+
+  return { url, port, projectId, adminSecret: admin.secret, adminSecretFile: admin.file, dataDir, close };
+}
+
+/** The built app folder to serve, if any. */
+export function defaultAppDir(): string | null {
+  const dir = join(REPO_ROOT, 'app', 'dist');
+  return existsSync(dir) ? dir : null;
+}
