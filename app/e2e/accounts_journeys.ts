@@ -1,11 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 
 /** Page helpers shared by the account journeys. */
-export const field = (page: Page, label: string): Locator => page.getByLabel(label, { exact: true });
+export const field = (page: Page, label: string): Locator =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 export async function fill(page: Page, values: Readonly<Record<string, string>>): Promise<void> {
   for (const [label, value] of Object.entries(values)) {
-    if (label === 'Phone Number') await page.getByTestId('phone-input').fill(value);
+    if (label === 'Phone Number') await page.getByTestId('phone-input').filter({ visible: true }).fill(value);
     else await field(page, label).fill(value);
   }
 }

@@ -31,7 +31,8 @@ export function AuthTextField({ label, icon, value, onChange, error, kind = 'tex
       onChange={(e) => onChange(e.target.value)}
       error={Boolean(error)}
       helperText={error || undefined}
-      type={password ? (password.hidden ? 'password' : 'text') : kind === 'email' ? 'email' : 'text'}
+      // type="email" would make the browser strip surrounding blanks, which the validators must see.
+      type={password && password.hidden ? 'password' : 'text'}
       autoComplete={autoComplete}
       slotProps={{
         htmlInput: kind === 'email' ? { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } : undefined,
