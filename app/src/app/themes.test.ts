@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildTheme, schemeFor } from './themes';
+import { buildTheme } from './themes';
+import { SCHEME_COLORS } from './scheme_colors';
+import { m3Colors, schemeFor } from './scheme_source';
 
 function luminance(hex: string): number {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
@@ -30,5 +32,11 @@ describe('themes', () => {
     expect(luminance(light.text.primary)).toBeLessThan(0.2);
     expect(luminance(dark.text.primary)).toBeGreaterThan(0.8);
     expect(light.primary.main).toBe(light.m3.primary);
+  });
+
+  it.each(['light', 'dark'] as const)('the %s colours in use are the ones the seed generates now', (mode) => {
+    // On a mismatch: npx tsx scripts/generate_scheme_colors.ts
+    expect(SCHEME_COLORS[mode]).toEqual(m3Colors(schemeFor(mode)));
+    expect(buildTheme(mode).palette.m3).toEqual(SCHEME_COLORS[mode]);
   });
 });

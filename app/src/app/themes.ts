@@ -1,91 +1,19 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { Hct, hexFromArgb, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import type { ThemeMode } from '../providers/theme_mode';
+import type { M3Colors } from './m3_colors';
+import { SCHEME_COLORS } from './scheme_colors';
 
-export const SEED_COLOR = 0xff5b9bd5;
+export type { M3Colors } from './m3_colors';
+
 export const PAGE_BACKGROUND: Readonly<Record<ThemeMode, string>> = { light: '#F0F4F8', dark: '#0F1016' };
 export const APP_BAR_FOREGROUND: Readonly<Record<ThemeMode, string>> = { light: '#000000', dark: '#FFFFFF' };
 export const THEME_ANIMATION_MS = 200;
-
-/** Material 3 roles of the generated scheme, for screens that need more than MUI's palette. */
-export interface M3Colors {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondary: string;
-  onSecondary: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  tertiary: string;
-  tertiaryContainer: string;
-  error: string;
-  onError: string;
-  errorContainer: string;
-  surface: string;
-  onSurface: string;
-  onSurfaceVariant: string;
-  surfaceContainerLowest: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  surfaceContainerHighest: string;
-  outline: string;
-  outlineVariant: string;
-  inverseSurface: string;
-  inverseOnSurface: string;
-}
-
-declare module '@mui/material/styles' {
-  interface Palette {
-    m3: M3Colors;
-  }
-  interface PaletteOptions {
-    m3?: M3Colors;
-  }
-}
-
-export function schemeFor(mode: ThemeMode): DynamicScheme {
-  // Spec version 2021 is the tonal-spot scheme phones generate from a seed colour.
-  return new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), mode === 'dark', 0, '2021');
-}
-
-export function m3Colors(scheme: DynamicScheme): M3Colors {
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  return {
-    primary: hex(scheme.primary),
-    onPrimary: hex(scheme.onPrimary),
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    secondary: hex(scheme.secondary),
-    onSecondary: hex(scheme.onSecondary),
-    secondaryContainer: hex(scheme.secondaryContainer),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    errorContainer: hex(scheme.errorContainer),
-    surface: hex(scheme.surface),
-    onSurface: hex(scheme.onSurface),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    surfaceContainerLowest: hex(scheme.surfaceContainerLowest),
-    surfaceContainerLow: hex(scheme.surfaceContainerLow),
-    surfaceContainer: hex(scheme.surfaceContainer),
-    surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
-    surfaceContainerHighest: hex(scheme.surfaceContainerHighest),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-  };
-}
 
 const transition = `background-color ${THEME_ANIMATION_MS}ms ease-in-out, color ${THEME_ANIMATION_MS}ms ease-in-out, border-color ${THEME_ANIMATION_MS}ms ease-in-out, fill ${THEME_ANIMATION_MS}ms ease-in-out`;
 
 /** The light or dark theme: seed scheme, Roboto, page background, transparent flat app bars. */
 export function buildTheme(mode: ThemeMode): Theme {
-  const m3 = m3Colors(schemeFor(mode));
+  const m3: M3Colors = SCHEME_COLORS[mode];
   return createTheme({
     palette: {
       mode,
