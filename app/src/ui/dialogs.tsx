@@ -1,5 +1,6 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
+import { BackHandlerContext, BackHandlerRegistry } from './back_handler';
 
 export interface DialogOptions {
   /** Whether tapping outside (or Escape) closes it with no value; true unless given. */
@@ -65,9 +66,28 @@ export function DialogHost({ children }: { children?: ReactNode }) {
 
   const api = useMemo<DialogsApi>(() => ({ showDialog }), [showDialog]);
 
+  // The system back closes the newest open dialog (whether or not tapping outside would).
+  const outerBack = useContext(BackHandlerContext);
+  const backHandlers = useMemo(() => new BackHandlerRegistry(outerBack), [outerBack]);
+  const openIds = useRef<number[]>([]);
+  useEffect(() => {
+    openIds.current = dialogs.filter((d) => d.open).map((d) => d.id);
+  }, [dialogs]);
+  useEffect(
+    () =>
+      backHandlers.add(() => {
+        const top = openIds.current[openIds.current.length - 1];
+        if (top === undefined) return false;
+        openIds.current = openIds.current.slice(0, -1);
+        closeById.current.get(top)?.();
+        return true;
+      }),
+    [backHandlers],
+  );
+
   return (
     <DialogsContext.Provider value={api}>
-      {children}
+      <BackHandlerContext.Provider value={backHandlers}>{children}</BackHandlerContext.Provider>
       {dialogs.map((d) => (
         <Dialog
           key={d.id}

@@ -1,4 +1,5 @@
-import { createContext, memo, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { BackHandlerContext } from './back_handler';
 import { HistorySync } from './navigator_history';
 import { NavigatorStack, pageRoute, routeNamed, type Route, type StackEntry } from './navigator_stack';
 
@@ -45,11 +46,18 @@ export interface NavigatorProps {
  * first page leaves the app.
  */
 export function Navigator({ initialRoute, window: win = globalThis.window }: NavigatorProps) {
+  // Dialog hosts above the navigator take the back action first.
+  const backHandlers = useContext(BackHandlerContext);
+  const backHandlersRef = useRef(backHandlers);
+  useEffect(() => {
+    backHandlersRef.current = backHandlers;
+  }, [backHandlers]);
+
   const [{ stack, sync }] = useState(() => {
     // The stack and the history call into each other; bind through a late reference.
     const holder: { stack?: NavigatorStack } = {};
     const historySync = new HistorySync(win, (index) => holder.stack?.traverseTo(index));
-    holder.stack = new NavigatorStack(initialRoute, historySync);
+    holder.stack = new NavigatorStack(initialRoute, historySync, () => backHandlersRef.current?.handle() ?? false);
     return { stack: holder.stack, sync: historySync };
   });
 

@@ -36,6 +36,8 @@ export class NavigatorStack {
   constructor(
     initialRoute: Route<unknown>,
     private readonly history: HistoryPort,
+    /** Asked first on a user back; true means it consumed the back (e.g. closed a dialog). */
+    private readonly interceptBack: () => boolean = () => false,
   ) {
     this.entries = [this.makeEntry(initialRoute, () => {})];
   }
@@ -115,6 +117,11 @@ export class NavigatorStack {
       return;
     }
     if (index === top || index < 0) return;
+    if (this.interceptBack()) {
+      // The browser has already stepped back: put the entries of the kept pages back.
+      for (let i = index + 1; i <= top; i += 1) this.history.push(i);
+      return;
+    }
     const removed = this.entries.slice(index + 1);
     this.set(this.entries.slice(0, index + 1));
     removed.reverse().forEach((e) => e.resolve(undefined));

@@ -1,0 +1,26 @@
+import { createContext } from 'react';
+
+/**
+ * Who gets the system back action before the page stack does: an open dialog closes on back
+ * instead of the page under it popping. Handlers run newest first; one that returns true
+ * consumes the back action.
+ */
+export class BackHandlerRegistry {
+  private handlers: Array<() => boolean> = [];
+
+  constructor(private readonly outer: BackHandlerRegistry | null = null) {}
+
+  add(handler: () => boolean): () => void {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+
+  handle(): boolean {
+    for (let i = this.handlers.length - 1; i >= 0; i -= 1) if (this.handlers[i]()) return true;
+    return this.outer?.handle() ?? false;
+  }
+}
+
+export const BackHandlerContext = createContext<BackHandlerRegistry | null>(null);
