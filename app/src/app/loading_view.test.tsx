@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import loaderAnimation from '../assets/animations/loader.json';
+import notFoundAnimation from '../assets/animations/404_error_not_found.json';
 import { isLottieAnimation } from '../ui/lottie_data';
 import { FALLBACK_SPINNER_THICKNESS, LoadingView } from './loading_view';
 
@@ -11,6 +12,10 @@ describe('loading view', () => {
     expect(isLottieAnimation(loaderAnimation)).toBe(true);
     expect([loaderAnimation.w, loaderAnimation.h]).toEqual([160, 160]);
     expect(loaderAnimation.op).toBeGreaterThan(loaderAnimation.ip);
+  });
+
+  it('bundles a playable not-found animation', () => {
+    expect(isLottieAnimation(notFoundAnimation)).toBe(true);
   });
 
   it.each([

@@ -76,9 +76,9 @@ export function choosePlatformImplementations(impls: Partial<PlatformServices>):
   };
 }
 
-/** Makes every registered facility now, logging (not throwing) the ones that fail. */
+/** Makes the built-in facilities now, logging (not throwing) the ones that fail; the rest come on first use. */
 export function registerPlatformServices(): void {
-  for (const key of Object.keys(defaults) as PlatformKey[]) {
+  for (const key of Object.keys(webDefaults) as PlatformKey[]) {
     try {
       platform(key);
     } catch (error) {
