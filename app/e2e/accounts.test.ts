@@ -180,7 +180,7 @@ describe('navigation', () => {
     });
   });
 
-  it('forgot password: back arrow and "Sign In" return to login; a sent link returns by itself', async () => {
+  it('forgot password: back arrow and "Sign In" return to login; a sent link returns by itself and resets', async () => {
     const account = await h.createVerifiedAccount(uniqueEmail('reset'));
     await withApp(async ({ page }) => {
       await openLogin(page);
@@ -195,10 +195,47 @@ describe('navigation', () => {
       await page.getByRole('button', { name: 'Send Reset Link' }).click();
       await snackBar(page, 'Password reset link has been sent to your email').waitFor();
       await screen(page, 'login-screen').waitFor();
-      await page.goBack();
-      await screen(page, 'animated-welcome-screen').waitFor();
-    });
-    const resets = (await oobCodes(h.hub)).filter((m) => m.email === account.email && m.requestType === 'PASSWORD_RESET');
-    expect(resets).toHaveLength(1);
+
+      const resets = (await oobCodes(h.hub)).filter((m) => m.email === account.email && m.requestType === 'PASSWORD_RESET');
+      expect(resets).toHaveLength(1);
+      const mailPage = await page.context().newPage();
+      await mailPage.goto(resets[0].oobLink);
+      await mailPage.getByLabel('New password').fill('brand-new-1');
+      await mailPage.getByRole('button', { name: 'Save' }).click();
+      await mailPage.waitForLoadState();
+      await mailPage.close();
+
+      await fill(page, { 'Email Address': account.email, Password: account.password });
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await snackBar(page, 'The supplied auth credential is incorrect, malformed or has expired.').waitFor();
+      await fill(page, { Password: 'brand-new-1' });
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await screen(page, 'modern-home-page').waitFor();
+      // The refused old password is the one failed request this journey expects.
+    }, { expectedConsoleErrors: [/status of 400/] });
   });
 });
+
+describe('themes', () => {
+  it.each([
+    { mode: 'light', dark: false },
+    { mode: 'dark', dark: true },
+  ])('the signed-out screens follow the $mode theme', async ({ mode, dark }) => {
+    await withApp(async ({ page }) => {
+      await openLogin(page);
+      const luminance = (css: string) => {
+        const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+        return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+      };
+      for (const id of ['login-screen', 'signup-screen', 'forgot-password-screen'] as const) {
+        if (id === 'signup-screen') await page.getByRole('button', { name: 'Sign Up' }).click();
+        if (id === 'forgot-password-screen') await page.getByRole('button', { name: 'Forgot Password?' }).click();
+        const title = screen(page, id).locator('h1');
+        const color = await title.evaluate((el) => getComputedStyle(el).color);
+        expect(luminance(color) > 0.5, `${id} title ${color}`).toBe(dark);
+        if (id === 'signup-screen') await page.goBack();
+      }
+    }, { localStorage: { theme_mode: mode } });
+  });
+});
+
