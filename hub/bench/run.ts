@@ -3,6 +3,7 @@
 //   2. latency of one write to its arrival at 1,000 listeners over 20 connections (p50/p99)
 //   3. REST writes/s
 import { randomBytes } from 'node:crypto';
+import { Agent, request } from 'node:http';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +18,7 @@ const WRITE_SECONDS = 5;
 const FAN_CONNECTIONS = 20;
 const LISTENERS_PER_CONNECTION = 50;
 const FAN_ROUNDS = 30;
-const REST_WORKERS = 32;
+const REST_WORKERS = 100;
 const REST_SECONDS = 5;
 
 interface Client {
@@ -52,12 +53,12 @@ async function sdkWrites(hub: HubChild): Promise<void> {
   const started = performance.now();
   const lane = async (c: Client, id: string): Promise<void> => {
     for (let n = 0; performance.now() < deadline; n++) {
-      await set(ref(c.db, `w/${id}/k${n % 50}`), n);
+      await set(ref(c.db, `w/${id}/v`), n);
       acknowledged++;
     }
   };
   await Promise.all(
-    clients.flatMap((c, i) => [...Array(WRITES_IN_FLIGHT_PER_CLIENT)].map((_, j) => lane(c, `c${i}l${j}`))),
+    clients.flatMap((c, i) => [...Array(WRITES_IN_FLIGHT_PER_CLIENT)].map((_, j) => lane(c, `c${i}/l${j}`))),
   );
   const elapsed = performance.now() - started;
   console.log(`SDK writes:   ${perSecond(acknowledged, elapsed)} acknowledged durable writes/s (${WRITE_CLIENTS} clients, ${acknowledged} writes in ${(elapsed / 1000).toFixed(1)} s)`);
@@ -114,23 +115,33 @@ async function fanOut(hub: HubChild): Promise<void> {
   await Promise.all([writer, ...listeners].map((c) => deleteApp(c.app)));
 }
 
+/** One PUT over a kept-alive connection; resolves with the status. */
+function put(agent: Agent, url: string, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'PUT', agent, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 async function restWrites(hub: HubChild, secret: string): Promise<void> {
   const ns = `bench-r-${randomBytes(4).toString('hex')}`;
+  const agent = new Agent({ keepAlive: true, maxSockets: REST_WORKERS });
   let acknowledged = 0;
   const deadline = performance.now() + REST_SECONDS * 1000;
   const started = performance.now();
   const worker = async (w: number): Promise<void> => {
     for (let n = 0; performance.now() < deadline; n++) {
-      const reply = await fetch(`${hub.url}/r/w${w}/k${n % 50}.json?ns=${ns}&auth=${secret}&print=silent`, {
-        method: 'PUT',
-        body: JSON.stringify({ n, at: { '.sv': 'timestamp' } }),
-      });
-      await reply.arrayBuffer();
-      if (reply.status === 204) acknowledged++;
+      const status = await put(agent, `${hub.url}/r/w${w}/k${n % 50}.json?ns=${ns}&auth=${secret}&print=silent`, JSON.stringify({ n, at: { '.sv': 'timestamp' } }));
+      if (status === 204) acknowledged++;
     }
   };
   await Promise.all([...Array(REST_WORKERS).keys()].map(worker));
   const elapsed = performance.now() - started;
+  agent.destroy();
   console.log(`REST writes:  ${perSecond(acknowledged, elapsed)} acknowledged writes/s (${REST_WORKERS} concurrent requests)`);
 }
 
