@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openEventStream } from './event_stream_client.js';
+import { freshNamespace, rest, startTestHub, waitFor, type TestHub } from './hub_fixture.js';
+import { connectRaw } from './raw_socket_client.js';
+
+// The project's rules: a user reads only users/<own uid>.
+let testHub: TestHub;
+let ns: string;
+
+beforeAll(async () => {
+  testHub = await startTestHub(null);
+  ns = freshNamespace('revoke');
+});
+afterAll(() => testHub.dispose());
+
+async function signUp(email: string): Promise<{ uid: string; idToken: string }> {
+  const reply = await rest(`${testHub.hub.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'correct horse 2', returnSecureToken: true }),
+  });
+  const body = reply.body as { localId: string; idToken: string };
+  await rest(`${testHub.hub.url}/users/${body.localId}.json?ns=${ns}&auth=${testHub.hub.adminSecret}`, {
+    method: 'PUT',
+    body: JSON.stringify({ uid: body.localId, email }),
+  });
+  return { uid: body.localId, idToken: body.idToken };
+}
+
+describe('credentials on the socket', () => {
+  it.each([
+    { name: 'an unsigned token', action: 'auth', cred: 'eyJhbGciOiJub25lIn0.eyJpYXQiOjF9.' },
+    { name: 'a wrong secret', action: 'gauth', cred: 'not-the-admin-secret' },
+    { name: 'a missing credential', action: 'auth', cred: undefined },
+  ])('refuses $name with invalid_token', async ({ action, cred }) => {
+    const client = await connectRaw(testHub.hub.port, ns);
+    expect((await client.request(action, { cred })).s).toBe('invalid_token');
+    expect((await client.request('g', { p: '/users', q: {} })).s).toBe('permission_denied');
+    await client.close();
+  });
+
+  it('the admin secret over gauth reads what the rules deny, until unauth', async () => {
+    const client = await connectRaw(testHub.hub.port, ns);
+    expect((await client.request('gauth', { cred: testHub.hub.adminSecret })).s).toBe('ok');
+    expect((await client.request('g', { p: '/users', q: {} })).s).toBe('ok');
+    expect((await client.request('unauth', {})).s).toBe('ok');
+    expect((await client.request('g', { p: '/users', q: {} })).s).toBe('permission_denied');
+    await client.close();
+  });
+});
+
+describe('revoked accounts', () => {
+  it('lose their socket auth and listens, and their REST streams end with auth_revoked', async () => {
+    const { uid, idToken } = await signUp(`gone-${ns}@example.com`);
+    const client = await connectRaw(testHub.hub.port, ns);
+    expect((await client.request('auth', { cred: idToken })).s).toBe('ok');
+    expect((await client.request('q', { p: `/users/${uid}`, h: '' })).s).toBe('ok');
+    const stream = await openEventStream(`${testHub.hub.url}/users/${uid}.json?ns=${ns}&auth=${idToken}`);
+    expect(stream.status).toBe(200);
+    await waitFor(() => (stream.events.length > 0 ? true : undefined), 'initial put');
+
+    const deleted = await rest(`${testHub.hub.url}/identitytoolkit.googleapis.com/v1/accounts:delete?key=demo-key`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idToken }),
+    });
+    expect(deleted.status).toBe(200);
+
+    const pushes = await waitFor(() => {
+      const found = client.messages.filter((m) => m.t === 'd' && (m.d.a === 'ac' || m.d.a === 'c'));
+      return found.length >= 2 ? found : undefined;
+    }, 'revocation pushes');
+    expect(pushes.map((m) => m.d.a)).toEqual(['ac', 'c']);
+    expect(pushes[1].d.b).toEqual({ p: `users/${uid}` });
+    expect((await client.request('g', { p: `/users/${uid}`, q: {} })).s).toBe('permission_denied');
+
+    await waitFor(() => (stream.ended() ? true : undefined), 'stream end');
+    expect(stream.events.at(-1)?.event).toBe('auth_revoked');
+    expect((await rest(`${testHub.hub.url}/users/${uid}.json?ns=${ns}&auth=${idToken}`)).status).toBe(401);
+    await client.close();
+  });
+});
