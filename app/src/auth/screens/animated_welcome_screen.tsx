@@ -7,7 +7,7 @@ import { pageRoute, useNavigator } from '../../ui/navigator';
 import { useAnimationController, useListenableEffect } from '../../ui/animation_hooks';
 import welcomeIllustration from '../assets/welcome_illustration.svg';
 import { LoginScreen } from './login_screen';
-import { SignupScreen } from './signup_screen';
+import { signupRoute } from './signup_route';
 import { WELCOME_ENTRANCE_MS, welcomeEntrance } from './welcome_entrance';
 import { WelcomeFallbackDrawing } from './welcome_fallback_drawing';
 import { AuthColors } from './widgets/auth_colors';
@@ -84,7 +84,7 @@ export function AnimatedWelcomeScreen() {
             Login
           </Button>
           <Button fullWidth variant="outlined"
-            onClick={() => void navigator.push(pageRoute(() => <SignupScreen />, 'signup'))}
+            onClick={() => void navigator.push(signupRoute())}
             sx={{ height: 56, borderRadius: 3, border: '2px solid #fff', color: '#fff', fontWeight: 700,
               fontSize: 16, textTransform: 'none', '&:hover': { border: '2px solid #fff', bgcolor: 'rgba(255,255,255,0.1)' } }}>
             Register

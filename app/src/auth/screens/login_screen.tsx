@@ -11,7 +11,7 @@ import { pageRoute, useNavigator } from '../../ui/navigator';
 import { AuthController } from '../controllers/auth_controller';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { GoogleButton } from './google_button';
-import { SignupScreen } from './signup_screen';
+import { signupRoute } from './signup_route';
 import { validateLoginEmail, validateLoginPassword } from './validators';
 import { AuthColors } from './widgets/auth_colors';
 import { AuthTextField } from './widgets/auth_text_field';
@@ -93,7 +93,7 @@ export function LoginScreen() {
         <OrDivider />
         <GoogleButton onPress={() => void _googleLogin()} />
         <LinkLine text="Don't have an account? " link="Sign Up"
-          onPress={() => void navigator.push(pageRoute(() => <SignupScreen />, 'signup'))} />
+          onPress={() => void navigator.push(signupRoute())} />
       </Box>
     </Box>
   );
