@@ -7,7 +7,8 @@ import { openDatabase } from './database.js';
 import type { DatabaseApi, ListenEvent, NamespaceApi } from './engine_api.js';
 import { nodeHash } from './hash.js';
 import { nameCompare } from './order.js';
-import { getAt, setAt } from './tree.js';
+import { getAt } from './tree.js';
+import { TreeEdit, type TreeHolder } from './tree_edit.js';
 import { HubError, type Json, type JsonObject, type Path, type Principal } from './types.js';
 
 const admin: Principal = { kind: 'admin' };
@@ -31,15 +32,18 @@ const testRules: Rules = {
 /** What a client holding this listen would see: events applied to a local copy. */
 class View {
   events: ListenEvent[] = [];
-  private tree: Json = null;
+  private readonly tree: TreeHolder = { root: null };
   constructor(private readonly at: Path) {}
   send(event: ListenEvent): void {
-    this.events.push(event);
-    if (event.kind === 'put') this.tree = setAt(this.tree, event.path, event.data);
-    else for (const rel of Object.keys(event.data)) this.tree = setAt(this.tree, [...event.path, ...rel.split('/')], event.data[rel]);
+    // Copied, as a client receives it: the hub's tree keeps changing after the event.
+    const copy = JSON.parse(JSON.stringify(event)) as ListenEvent;
+    this.events.push(copy);
+    const edit = new TreeEdit(this.tree);
+    if (copy.kind === 'put') edit.set(copy.path, copy.data);
+    else for (const rel of Object.keys(copy.data)) edit.set([...copy.path, ...rel.split('/')], copy.data[rel]);
   }
   get value(): Json {
-    return getAt(this.tree, this.at);
+    return getAt(this.tree.root, this.at);
   }
 }
 
@@ -66,6 +70,11 @@ function listen(path: Path, query: JsonObject | null = null, principal: Principa
   const view = new View(path);
   ns.listen(principal, path, query, view);
   return view;
+}
+
+/** Reads hand out the live tree: tests copy what they keep. */
+function copy(value: Json): Json {
+  return JSON.parse(JSON.stringify(value)) as Json;
 }
 
 async function rejection(promise: Promise<unknown>): Promise<HubError> {
@@ -217,14 +226,15 @@ describe('writes', () => {
   ])('$name applies nothing and tells no listener', async ({ write, code }) => {
     await ns.set(admin, ['users', 'u1'], { name: 'Ann' });
     const root = listen([]);
-    const before = ns.get(admin, []);
+    const before = copy(ns.get(admin, []));
     const error = await rejection(write(ns));
     expect(error.code).toBe(code);
     const after = ns.get(admin, []);
     // The second update case lands its first (allowed) update on purpose.
     const allowedFirst = getAt(after, ['limited']);
     if (allowedFirst !== null) expect(allowedFirst).toEqual({ n: 3, m: 1, o: { p: 12 } });
-    expect(setAt(after, ['limited'], null)).toEqual(before);
+    const { limited: _limited, ...rest } = after as JsonObject;
+    expect(rest).toEqual(before);
     expect(root.events).toHaveLength(allowedFirst === null ? 1 : 2);
   });
 
@@ -250,7 +260,7 @@ describe('durability', () => {
       if (i % 13 === 0) writes.push(ns.set(admin, ['items', `i${i % 50}`], null));
     }
     await Promise.all(writes);
-    const expected = ns.get(admin, []);
+    const expected = copy(ns.get(admin, []));
     await db.close();
     // The log outgrew its small floor, so a snapshot now holds most of the data.
     expect((await stat(join(dir, 'database', 'test-ns.log.snapshot'))).size).toBeGreaterThan(1000);

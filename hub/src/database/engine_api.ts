@@ -6,7 +6,10 @@ export type ListenEvent =
   | { kind: 'merge'; path: Path; data: Record<string, Json> };
 
 export interface ListenSink {
-  /** Called synchronously during a write, before that write is acknowledged to its writer. */
+  /**
+   * Called synchronously during a write, before that write is acknowledged to its writer.
+   * Event data is part of the live tree: serialize it during the call, never keep it.
+   */
   send(event: ListenEvent): void;
 }
 
@@ -25,7 +28,10 @@ export interface WriteOptions {
 /** One namespace: its own tree, rules enforcement, durability and listeners. */
 export interface NamespaceApi {
   readonly name: string;
-  /** Filtered read (gets are answered filtered). Throws HubError('permission_denied'). */
+  /**
+   * Filtered read (gets are answered filtered). Throws HubError('permission_denied').
+   * The result is part of the live tree: serialize it before the next write (before any await).
+   */
   get(principal: Principal, path: Path, query?: QuerySpec | null): Json;
   /** Resolves once durable and fanned out. Throws HubError on bad input, rules or a stale hash. */
   set(principal: Principal, path: Path, value: Json, options?: WriteOptions): Promise<void>;

@@ -2,23 +2,17 @@ import type { ListenEvent } from './engine_api.js';
 import { deliver, type ListenEntry, type ListenerRegistry } from './listener_registry.js';
 import { isPrefix } from './path.js';
 import { applyQuery } from './query.js';
-import { getAt } from './tree.js';
-import type { Json, JsonObject, Path } from './types.js';
+import { getAt, jsonEqual, newMap } from './tree.js';
+import type { Json, Path } from './types.js';
 
 /** An applied write: a set at `base` (one location) or a multi-path update of locations under it. */
 export interface Change {
   kind: 'set' | 'update';
   base: Path;
-  /** Absolute written locations (for a set: [base]). */
+  /** Absolute locations whose value changed (for a set: [base]). */
   locations: Path[];
-}
-
-function sameWindow(a: Json, b: Json): boolean {
-  if (a === b) return true;
-  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => a[key] === b[key]);
+  /** The value each location held before (detached from the tree, so still intact). */
+  before: Json[];
 }
 
 /** The filtered view of a listen as it is now. */
@@ -26,44 +20,44 @@ export function windowOf(entry: ListenEntry, root: Json): Json {
   return applyQuery(entry.query, getAt(root, entry.path));
 }
 
-function relative(from: Path, to: Path): string {
-  return to.slice(from.length).join('/');
+/** What a query listen remembers of the window it was last sent (the tree itself keeps changing). */
+export function windowKey(window: Json): string {
+  return JSON.stringify(window);
 }
 
-function eventFor(entry: ListenEntry, change: Change, oldRoot: Json, newRoot: Json): ListenEvent | null {
+function eventFor(entry: ListenEntry, change: Change, root: Json): ListenEvent | null {
   const p = entry.path;
   if (entry.query) {
-    const window = windowOf(entry, newRoot);
-    if (sameWindow(window, entry.window)) return null;
-    entry.window = window;
+    const window = windowOf(entry, root);
+    const key = windowKey(window);
+    if (key === entry.window) return null;
+    entry.window = key;
     return { kind: 'put', path: p, data: window };
   }
   // A write above the listen (or exactly at it, in an update) replaces the whole listened value.
-  const above = change.locations.find((w) => isPrefix(w, p) && (w.length < p.length || change.kind === 'update'));
-  if (above) {
-    const before = getAt(oldRoot, p);
-    const after = getAt(newRoot, p);
-    return before === after ? null : { kind: 'put', path: p, data: after };
+  const above = change.locations.findIndex((w) => isPrefix(w, p) && (w.length < p.length || change.kind === 'update'));
+  if (above >= 0) {
+    const w = change.locations[above];
+    const before = getAt(change.before[above], p.slice(w.length));
+    const after = getAt(root, p);
+    return jsonEqual(before, after) ? null : { kind: 'put', path: p, data: after };
   }
-  if (change.kind === 'set') {
-    const after = getAt(newRoot, change.base);
-    return after === getAt(oldRoot, change.base) ? null : { kind: 'put', path: change.base, data: after };
-  }
+  if (change.kind === 'set') return { kind: 'put', path: change.base, data: getAt(root, change.base) };
   // An update below the listen: one merge at the deeper of the update's base and the listen path.
   const at = isPrefix(p, change.base) ? change.base : p;
-  const data: JsonObject = {};
+  const data = newMap();
   let any = false;
   for (const w of change.locations) {
     if (!isPrefix(at, w)) continue;
-    data[relative(at, w)] = getAt(newRoot, w);
+    data[w.slice(at.length).join('/')] = getAt(root, w);
     any = true;
   }
   return any ? { kind: 'merge', path: at, data } : null;
 }
 
 /** Sends the change to every listen it concerns: listens above, at and below each written location. */
-export function fanOut(registry: ListenerRegistry, change: Change, oldRoot: Json, newRoot: Json): void {
-  if (registry.size === 0) return;
+export function fanOut(registry: ListenerRegistry, change: Change, root: Json): void {
+  if (registry.size === 0 || change.locations.length === 0) return;
   const concerned = new Set<ListenEntry>();
   for (const w of change.locations) {
     registry.collectAtOrAbove(w, concerned);
@@ -71,7 +65,7 @@ export function fanOut(registry: ListenerRegistry, change: Change, oldRoot: Json
   }
   for (const entry of concerned) {
     if (entry.closed) continue;
-    const event = eventFor(entry, change, oldRoot, newRoot);
+    const event = eventFor(entry, change, root);
     if (event) deliver(entry, event);
   }
 }

@@ -1,13 +1,13 @@
 import type { ListenEvent, ListenSink } from './engine_api.js';
 import type { CompiledQuery } from './query.js';
-import type { Json, Path } from './types.js';
+import type { Path } from './types.js';
 
-/** One registered listen. `window` is the last data a filtering query was sent. */
+/** One registered listen. `window` is the last data a filtering query was sent, as JSON text. */
 export interface ListenEntry {
   readonly path: Path;
   readonly query: CompiledQuery | null;
   readonly sink: ListenSink;
-  window: Json;
+  window: string | null;
   closed: boolean;
 }
 

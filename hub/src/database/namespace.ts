@@ -1,7 +1,7 @@
 import type { DurableLog } from '../store/durable_log.js';
 import type { Rules } from '../rules/types.js';
 import type { Listen, ListenSink, NamespaceApi, WriteOptions } from './engine_api.js';
-import { fanOut, windowOf, type Change } from './fan_out.js';
+import { fanOut, windowKey, windowOf, type Change } from './fan_out.js';
 import { nodeHash } from './hash.js';
 import { deliver, ListenerRegistry, type ListenEntry } from './listener_registry.js';
 import { normalizeValue } from './normalize.js';
@@ -9,7 +9,8 @@ import { checkPathLimits, keyProblem } from './path.js';
 import { createPushIdGenerator } from './push_id.js';
 import { applyQuery, compileQuery, isFiltering } from './query.js';
 import { decodeRecord, encodeSet, encodeUpdate, replay } from './records.js';
-import { getAt, parseUpdatePaths, setAt } from './tree.js';
+import { adoptJson, getAt, jsonEqual, parseUpdatePaths } from './tree.js';
+import { TreeEdit, type TreeHolder } from './tree_edit.js';
 import { HubError, type AuthInfo, type Json, type Path, type Principal, type QuerySpec } from './types.js';
 
 // Compact once the log outgrows both this floor and twice the last snapshot, so that a large
@@ -34,7 +35,7 @@ function denied(path: Path, reason?: string): HubError {
 }
 
 export class Namespace implements NamespaceApi {
-  private root: Json;
+  private readonly tree: TreeHolder;
   private readonly listeners = new ListenerRegistry();
   private readonly nextPushId = createPushIdGenerator();
   private compaction: Promise<void> | null = null;
@@ -47,13 +48,16 @@ export class Namespace implements NamespaceApi {
     private readonly clock: () => number = Date.now,
     private readonly compactFloorBytes = COMPACT_FLOOR_BYTES,
   ) {
-    let root = log.snapshot;
+    this.tree = { root: adoptJson(log.snapshot) };
     for (const record of log.records) {
       const decoded = decodeRecord(record);
-      if (decoded) root = replay(root, decoded);
+      if (decoded) replay(new TreeEdit(this.tree), decoded);
       else console.error(`[database] ${name}: skipped an unreadable record in the log`);
     }
-    this.root = root;
+  }
+
+  private get root(): Json {
+    return this.tree.root;
   }
 
   canRead(principal: Principal, path: Path): boolean {
@@ -77,14 +81,16 @@ export class Namespace implements NamespaceApi {
       this.checkOpen();
       checkPath(path);
       const now = this.clock();
-      const existing = getAt(this.root, path);
-      const stored = normalizeValue(value, path, existing, now);
-      if (options?.hash !== undefined && options.hash !== nodeHash(existing)) {
+      const before = getAt(this.root, path);
+      const stored = normalizeValue(value, path, before, now);
+      if (options?.hash !== undefined && options.hash !== nodeHash(before)) {
         throw new HubError('datastale', `the data at /${path.join('/')} changed`);
       }
-      const newRoot = setAt(this.root, path, stored);
-      this.authorize(principal, [path], newRoot, now);
-      this.apply({ kind: 'set', base: path, locations: [path] }, newRoot);
+      const changed = !jsonEqual(before, stored);
+      const edit = new TreeEdit(this.tree);
+      if (changed) edit.set(path, stored);
+      this.authorize(principal, [path], edit, now);
+      this.notify({ kind: 'set', base: path, locations: changed ? [path] : [], before: [before] });
       return this.persist(encodeSet(path, stored));
     } catch (error) {
       return Promise.reject(error);
@@ -101,20 +107,22 @@ export class Namespace implements NamespaceApi {
       const writes = parseUpdatePaths(children);
       if (writes.length === 0) return Promise.resolve();
       const now = this.clock();
-      let newRoot = this.root;
       const stored: Record<string, Json> = {};
-      const locations: Path[] = [];
-      for (const write of writes) {
+      const prepared = writes.map((write) => {
         if (write.path.length === 0) throw new HubError('invalid_path', 'an update key cannot be empty');
         const location = [...path, ...write.path];
         checkPathLimits(location);
-        const value = normalizeValue(write.value, location, getAt(this.root, location), now);
-        newRoot = setAt(newRoot, location, value);
+        const before = getAt(this.root, location);
+        const value = normalizeValue(write.value, location, before, now);
         stored[write.path.join('/')] = value;
-        locations.push(location);
-      }
-      this.authorize(principal, locations, newRoot, now);
-      this.apply({ kind: 'update', base: path, locations }, newRoot);
+        return { location, before, value };
+      });
+      // Everything is checked before the tree is touched; the rules see the update applied whole.
+      const edit = new TreeEdit(this.tree);
+      const changes = prepared.filter((w) => !jsonEqual(w.before, w.value));
+      for (const w of changes) edit.set(w.location, w.value);
+      this.authorize(principal, prepared.map((w) => w.location), edit, now);
+      this.notify({ kind: 'update', base: path, locations: changes.map((w) => w.location), before: changes.map((w) => w.before) });
       return this.persist(encodeUpdate(path, stored));
     } catch (error) {
       return Promise.reject(error);
@@ -139,8 +147,9 @@ export class Namespace implements NamespaceApi {
       window: null,
       closed: false,
     };
-    entry.window = windowOf(entry, this.root);
-    deliver(entry, { kind: 'put', path: entry.path, data: entry.window });
+    const data = windowOf(entry, this.root);
+    if (entry.query) entry.window = windowKey(data);
+    deliver(entry, { kind: 'put', path: entry.path, data });
     const remove = this.listeners.add(entry);
     return {
       path: entry.path,
@@ -164,20 +173,23 @@ export class Namespace implements NamespaceApi {
     if (this.closed) throw new HubError('unavailable', `database ${this.name} is closed`);
   }
 
-  private authorize(principal: Principal, locations: Path[], newRoot: Json, now: number): void {
+  /** Checks the rules against the edited tree; a refusal (or a failing rule) undoes the edit. */
+  private authorize(principal: Principal, locations: Path[], edit: TreeEdit, now: number): void {
     if (principal.kind === 'admin') return;
-    const ctx = { auth: authOf(principal), root: this.root, newRoot, now };
-    for (const location of locations) {
-      const decision = this.rules.canWrite(location, ctx);
-      if (!decision.ok) throw denied(location, decision.reason);
+    try {
+      const ctx = { auth: authOf(principal), root: edit.changed ? edit.oldRoot() : this.root, newRoot: this.root, now };
+      for (const location of locations) {
+        const decision = this.rules.canWrite(location, ctx);
+        if (!decision.ok) throw denied(location, decision.reason);
+      }
+    } catch (error) {
+      edit.undo();
+      throw error;
     }
   }
 
-  private apply(change: Change, newRoot: Json): void {
-    const oldRoot = this.root;
-    if (newRoot === oldRoot) return;
-    this.root = newRoot;
-    fanOut(this.listeners, change, oldRoot, newRoot);
+  private notify(change: Change): void {
+    fanOut(this.listeners, change, this.root);
   }
 
   private async persist(record: Json): Promise<void> {

@@ -1,5 +1,6 @@
 import { keyProblem, MAX_PATH_BYTES, MAX_PATH_DEPTH, pathBytes } from './path.js';
-import { HubError, type Json, type JsonObject, type Path } from './types.js';
+import { childOf, newMap } from './tree.js';
+import { HubError, type Json, type Path } from './types.js';
 
 export const MAX_VALUE_BYTES = 10 * 1024 * 1024;
 
@@ -51,8 +52,7 @@ function walkObject(input: object, existing: Json, path: Path, bytesOfPath: numb
   const entries: [string, unknown][] = Array.isArray(input)
     ? input.map((v, i): [string, unknown] => [String(i), v])
     : Object.entries(input as Record<string, unknown>);
-  const old = existing !== null && typeof existing === 'object' ? existing : null;
-  const out: JsonObject = {};
+  const out = newMap();
   let empty = true;
   for (const [key, child] of entries) {
     // Priorities are accepted and dropped: nothing here orders by them.
@@ -65,7 +65,7 @@ function walkObject(input: object, existing: Json, path: Path, bytesOfPath: numb
     if (childPath.length > MAX_PATH_DEPTH) invalid(`data at ${where(path)} nests deeper than ${MAX_PATH_DEPTH} levels`);
     if (childBytes > MAX_PATH_BYTES) invalid(`a path inside the data at ${where(path)} is longer than ${MAX_PATH_BYTES} bytes`);
     walk.bytes += keyBytes + 4;
-    const value = walkValue(child, old ? (old[key] ?? null) : null, childPath, childBytes, walk);
+    const value = walkValue(child, childOf(existing, key), childPath, childBytes, walk);
     if (value !== null) {
       out[key] = value;
       empty = false;

@@ -60,8 +60,8 @@ export type Index = { kind: 'key' } | { kind: 'value' } | { kind: 'child'; path:
 export function childAt(value: Json, path: Path): Json {
   let node = value;
   for (const key of path) {
-    if (node === null || typeof node !== 'object') return null;
-    node = node[key] ?? null;
+    if (node === null || typeof node !== 'object' || !Object.hasOwn(node, key)) return null;
+    node = node[key];
   }
   return node;
 }

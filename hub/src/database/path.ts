@@ -8,12 +8,14 @@ export const MAX_PATH_BYTES = 768;
 const INVALID_KEY = /[.$#[\]/\u0000-\u001F\u007F]/;
 
 export function isValidKey(key: string): boolean {
-  return key.length > 0 && !INVALID_KEY.test(key);
+  return keyProblem(key) === null;
 }
 
 /** Why a key is refused, or null when it is a valid key. */
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'a key cannot be empty';
+  // Refused so that no data key can ever reach an object's prototype.
+  if (key === '__proto__') return 'the key "__proto__" is reserved';
   const bad = INVALID_KEY.exec(key);
   if (bad) {
     const shown = bad[0] < ' ' || bad[0] === '\u007F' ? `control character U+${bad[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}` : `"${bad[0]}"`;

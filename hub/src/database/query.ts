@@ -110,7 +110,7 @@ export function applyQuery(q: CompiledQuery | null, value: Json): Json {
   const keys = selectKeys(q, value);
   if (keys.length === 0) return null;
   if (keys.length === Object.keys(value).length) return value;
-  const out: JsonObject = {};
+  const out = Object.create(null) as JsonObject;
   for (const key of keys.sort(nameCompare)) out[key] = value[key];
   return out;
 }

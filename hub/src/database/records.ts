@@ -1,6 +1,7 @@
 import { parsePath } from './path.js';
-import { setAt } from './tree.js';
-import type { Json, JsonObject, Path } from './types.js';
+import { adoptJson, isMap } from './tree.js';
+import type { TreeEdit } from './tree_edit.js';
+import type { Json, Path } from './types.js';
 
 // Log records hold resolved data (server values already replaced), so replaying them is exact.
 export type WriteRecord =
@@ -15,27 +16,26 @@ export function encodeUpdate(path: Path, children: Record<string, Json>): Json {
   return { u: path.join('/'), c: children };
 }
 
-function isObject(value: Json | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null;
-}
-
 /** Reads a record back; null when it is not one this module wrote. */
 export function decodeRecord(record: Json): WriteRecord | null {
-  if (!isObject(record)) return null;
+  if (!isMap(record)) return null;
   try {
-    if (typeof record.s === 'string' && 'v' in record) return { kind: 'set', path: parsePath(record.s), value: record.v };
-    if (typeof record.u === 'string' && isObject(record.c)) return { kind: 'update', path: parsePath(record.u), children: record.c };
+    if (typeof record.s === 'string' && 'v' in record) return { kind: 'set', path: parsePath(record.s), value: adoptJson(record.v) };
+    if (typeof record.u === 'string' && isMap(record.c)) {
+      const children: Record<string, Json> = {};
+      for (const [rel, value] of Object.entries(record.c)) children[rel] = adoptJson(value);
+      return { kind: 'update', path: parsePath(record.u), children };
+    }
   } catch {
     return null;
   }
   return null;
 }
 
-export function replay(root: Json, record: WriteRecord): Json {
-  if (record.kind === 'set') return setAt(root, record.path, record.value);
-  let next = root;
-  for (const rel of Object.keys(record.children)) {
-    next = setAt(next, [...record.path, ...parsePath(rel)], record.children[rel]);
+export function replay(edit: TreeEdit, record: WriteRecord): void {
+  if (record.kind === 'set') {
+    edit.set(record.path, record.value);
+    return;
   }
-  return next;
+  for (const rel of Object.keys(record.children)) edit.set([...record.path, ...parsePath(rel)], record.children[rel]);
 }

@@ -1,39 +1,47 @@
 import { isPrefix, parsePath } from './path.js';
 import { HubError, type Json, type JsonObject, type Path } from './types.js';
 
-// Trees are immutable: a write copies the maps along its path and shares everything else,
-// so the tree before a write stays intact for the rules (root) beside the new one (newRoot).
+// Maps in the tree have no prototype, so that a key such as "constructor" is only ever data.
+
+export function newMap(): JsonObject {
+  return Object.create(null) as JsonObject;
+}
+
+export function isMap(value: Json | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null;
+}
+
+export function childOf(node: Json | undefined, key: string): Json {
+  return isMap(node) && Object.hasOwn(node, key) ? node[key] : null;
+}
 
 export function getAt(root: Json, path: Path): Json {
   let node = root;
   for (const key of path) {
-    if (node === null || typeof node !== 'object') return null;
-    node = node[key] ?? null;
+    if (!isMap(node)) return null;
+    node = childOf(node, key);
   }
   return node;
 }
 
-function setFrom(node: Json, path: Path, depth: number, value: Json): Json {
-  if (depth === path.length) return value;
-  const key = path[depth];
-  const map: JsonObject | null = node !== null && typeof node === 'object' ? node : null;
-  const child = map ? (map[key] ?? null) : null;
-  const next = setFrom(child, path, depth + 1, value);
-  if (next === child && map !== null) return node;
-  if (next === null) {
-    if (map === null) return node;
-    const copy: JsonObject = { ...map };
-    delete copy[key];
-    // A map left empty disappears.
-    for (const _ in copy) return copy;
-    return null;
+/** Deep equality of two stored values (maps compare by keys, in any order). */
+export function jsonEqual(a: Json, b: Json): boolean {
+  if (a === b) return true;
+  if (!isMap(a) || !isMap(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (!Object.hasOwn(b, key) || !jsonEqual(a[key], b[key])) return false;
   }
-  return { ...(map ?? {}), [key]: next };
+  return true;
 }
 
-/** The tree with `value` at `path` (null removes it, and any map it leaves empty). */
-export function setAt(root: Json, path: Path, value: Json): Json {
-  return setFrom(root, path, 0, value);
+/** A deep copy with prototype-free maps (for data read back from disk). */
+export function adoptJson(value: unknown): Json {
+  if (value === null || typeof value !== 'object') return value as Json;
+  const out = newMap();
+  for (const [key, child] of Object.entries(value as Record<string, unknown>)) out[key] = adoptJson(child);
+  return out;
 }
 
 /** Parses the relative paths of a multi-path update; they may not overlap one another. */
