@@ -23,5 +23,4 @@ describe('push messaging start', () => {
     expect(await logged).toBe('FCM Init Error: Error: permission refused');
     expect(startedAfterReturn).toBe(true);
   });
-
 });
