@@ -103,6 +103,18 @@ describe('malformed frames close that connection only', () => {
   });
 });
 
+describe('a client gone mid-request', () => {
+  it('leaves no part of a write whose frames never all arrived', async () => {
+    const client = await connectRaw(testHub.hub.port, ns);
+    const text = JSON.stringify({ t: 'd', d: { r: 1, a: 'm', b: { p: '/partial', d: { a: 'x'.repeat(20_000), b: 'y'.repeat(20_000) } } } });
+    const segments = text.match(/[\s\S]{1,16384}/g) as string[];
+    client.sendFrame(String(segments.length));
+    for (const segment of segments.slice(0, -1)) client.sendFrame(segment);
+    await client.close();
+    expect(await bystander.request('g', { p: '/partial', q: {} })).toEqual({ s: 'ok', d: null });
+  });
+});
+
 describe('listens', () => {
   it('pushes data before the ok, tags ranged queries, and stops after unlisten', async () => {
     const client = await connectRaw(testHub.hub.port, ns);

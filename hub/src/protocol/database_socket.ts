@@ -47,21 +47,22 @@ export function createDatabaseSockets(options: DatabaseSocketOptions): DatabaseS
 
   function attach(socket: WebSocket, request: IncomingMessage, url: URL): void {
     const namespace = url.searchParams.get('ns') || options.defaultNamespace;
-    const send = (message: JsonObject): void => {
+    const write = (text: string): void => {
       if (socket.readyState !== socket.OPEN) return;
       if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
         options.log('database client fell too far behind; disconnecting it');
         socket.terminate();
         return;
       }
-      for (const frame of splitForClient(JSON.stringify(message))) socket.send(frame);
+      for (const frame of splitForClient(text)) socket.send(frame);
     };
+    const send = (message: JsonObject): void => write(JSON.stringify(message));
     if (!isValidNamespace(namespace)) {
       send(wire.shutdown(`Invalid namespace "${namespace.slice(0, 100)}"`));
       socket.close(1008, 'Invalid namespace');
       return;
     }
-    const session = new DatabaseSession(options.database.namespace(namespace), send, options);
+    const session = new DatabaseSession(options.database.namespace(namespace), write, options);
     sessions.set(socket, session);
     const host = request.headers.host ?? '127.0.0.1';
     send(wire.handshake(Date.now(), host, randomBytes(12).toString('base64url')));

@@ -5,7 +5,7 @@ type Step = ['send', string] | ['reserve', string] | ['fill', string, string | n
 
 function run(steps: Step[]): string[] {
   const written: string[] = [];
-  const queue = new OutgoingQueue((message) => written.push(String(message.m)));
+  const queue = new OutgoingQueue((text) => written.push(String((JSON.parse(text) as { m: string }).m)));
   const slots = new Map<string, ReturnType<OutgoingQueue['reserve']>>();
   for (const step of steps) {
     if (step[0] === 'send') queue.send({ m: step[1] });

@@ -47,7 +47,7 @@ export class DatabaseSession {
 
   constructor(
     namespace: Promise<NamespaceApi>,
-    private readonly write: (message: JsonObject) => void,
+    private readonly write: (text: string) => void,
     private readonly context: SessionContext,
   ) {
     this.out = new OutgoingQueue(write);
@@ -66,7 +66,7 @@ export class DatabaseSession {
 
   receive(message: ClientMessage): void {
     if (message.kind === 'ping') {
-      this.write(wire.pong());
+      this.write(JSON.stringify(wire.pong()));
       return;
     }
     if (message.kind === 'control') return;
