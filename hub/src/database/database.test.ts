@@ -16,11 +16,16 @@ const anonymous: Principal = { kind: 'anonymous' };
 const user = (uid: string): Principal => ({ kind: 'user', auth: { uid, token: { email: `${uid}@x` } } });
 
 // Reads are open except /secret; /locked is never writable; /users/<uid> only by that user;
-// /limited/n must stay a number below 10 in the new tree.
+// /limited/n must stay a number below 10 in the new tree; /counter/<k> may only grow.
 const testRules: Rules = {
   canRead: (path) => path[0] !== 'secret',
   canWrite: (path, ctx) => {
     if (path[0] === 'locked') return { ok: false, reason: 'locked' };
+    if (path[0] === 'counter' && path.length === 2) {
+      const was = getAt(ctx.root, path);
+      const now = getAt(ctx.newRoot, path);
+      if (typeof was === 'number' && (typeof now !== 'number' || now <= was)) return { ok: false, reason: 'must grow' };
+    }
     if (path[0] === 'users' && path.length >= 2 && ctx.auth?.uid !== path[1]) return { ok: false, reason: 'not yours' };
     const n = getAt(ctx.newRoot, ['limited', 'n']);
     if (n !== null && (typeof n !== 'number' || n >= 10)) return { ok: false, reason: 'n too big' };
@@ -148,6 +153,22 @@ describe('live values', () => {
     expect(one.events).toHaveLength(2);
   });
 
+  it.each<{ name: string; listen: Path; write: (n: NamespaceApi) => Promise<unknown>; event: ListenEvent | null }>([
+    { name: 'a set below the listen', listen: ['a'], write: (n) => n.set(admin, ['a', 'b', 'c'], 2), event: { kind: 'put', path: ['a', 'b', 'c'], data: 2 } },
+    { name: 'a set above the listen', listen: ['a', 'b', 'c'], write: (n) => n.set(admin, ['a'], { b: { c: 3 } }), event: { kind: 'put', path: ['a', 'b', 'c'], data: 3 } },
+    { name: 'a set above that keeps the value', listen: ['a', 'b', 'c'], write: (n) => n.set(admin, ['a'], { b: { c: 1 }, d: 1 }), event: null },
+    { name: 'an update reaching below the listen', listen: ['a', 'b'], write: (n) => n.update(admin, [], { 'a/b/x': 1, z: 2 }), event: { kind: 'merge', path: ['a', 'b'], data: { x: 1 } } },
+    { name: 'an update at the listen', listen: ['a', 'b'], write: (n) => n.update(admin, ['a'], { b: { y: 1 } }), event: { kind: 'put', path: ['a', 'b'], data: { y: 1 } } },
+    { name: 'an update below a root listen', listen: [], write: (n) => n.update(admin, ['a'], { 'b/x': 1, c: 2 }), event: { kind: 'merge', path: ['a'], data: { 'b/x': 1, c: 2 } } },
+    { name: 'a write elsewhere', listen: ['q'], write: (n) => n.set(admin, ['a'], 1), event: null },
+  ])('sends $name as the change the client needs', async ({ listen: at, write, event }) => {
+    await ns.set(admin, ['a'], { b: { c: 1 } });
+    const view = listen(at);
+    await write(ns);
+    expect(view.events.slice(1)).toEqual(event ? [event] : []);
+    expect(view.value).toEqual(copy(ns.get(admin, at)));
+  });
+
   it('stops delivering after close', async () => {
     const view = new View(['x']);
     const handle = ns.listen(admin, ['x'], null, view);
@@ -236,6 +257,14 @@ describe('writes', () => {
     const { limited: _limited, ...rest } = after as JsonObject;
     expect(rest).toEqual(before);
     expect(root.events).toHaveLength(allowedFirst === null ? 1 : 2);
+  });
+
+  it('lets the rules compare the tree before the write with the tree after it', async () => {
+    await ns.set(admin, ['counter'], { a: 5, b: 1 });
+    await ns.set(user('u1'), ['counter', 'a'], 6);
+    expect((await rejection(ns.set(user('u1'), ['counter', 'a'], 4))).code).toBe('permission_denied');
+    expect((await rejection(ns.update(user('u1'), ['counter'], { a: 7, b: 0 }))).message).toMatch(/counter\/b: must grow/);
+    expect(ns.get(admin, ['counter'])).toEqual({ a: 6, b: 1 });
   });
 
   it('accepts a transaction whose hash matches the current value', async () => {
