@@ -64,10 +64,9 @@ function createBackend(app: FirebaseApp, mode: BackendMode, projectId: string, h
         const rtdb = await import('firebase/database');
         if (hub) rtdb.forceWebSockets();
         const db = rtdb.getDatabase(app);
-        if (hub) {
-          const port = Number(hub.port || (hub.protocol === 'https:' ? 443 : 80));
-          rtdb.connectDatabaseEmulator(db, hub.hostname, port);
-        }
+        // Over https (a TLS proxy in front of the hub) the database URL alone gives wss://; the
+        // emulator connection would use plain ws:// and be blocked as mixed content.
+        if (hub && hub.protocol === 'http:') rtdb.connectDatabaseEmulator(db, hub.hostname, Number(hub.port || 80));
         return db;
       })();
       return databasePromise;
