@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, truncate, writeFile, appendFile } from 'node:fs/promises';
+import { appendFile, mkdir, mkdtemp, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -117,6 +117,17 @@ describe('durable log', () => {
     await log.close();
     await writeFile(file, oldLog);
     expect(await reopenRecords()).toEqual({ records: [], snapshot: { x: 2 } });
+  });
+
+  it('keeps taking records when a compaction fails before its snapshot is in place', async () => {
+    const log = await openDurableLog(file);
+    await log.append({ x: 1 });
+    // A folder where the temporary snapshot file must go makes the compaction fail early.
+    await mkdir(`${snapshotFileOf(file)}.tmp`);
+    await expect(log.compact({ x: 1 })).rejects.toThrow();
+    await log.append({ x: 2 });
+    await log.close();
+    expect(await reopenRecords()).toEqual({ records: [{ x: 1 }, { x: 2 }], snapshot: null });
   });
 
   it('still starts when the snapshot file is damaged', async () => {

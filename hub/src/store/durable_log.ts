@@ -226,8 +226,10 @@ class FileDurableLog implements DurableLog {
       job.fail(this.broken);
       return;
     }
+    let snapshotInPlace = false;
     try {
       await writeFileDurably(snapshotFileOf(this.file), job.frame);
+      snapshotInPlace = true;
       this.snapshotBytes = job.frame.length;
       const header = encodeFrame({ mark: LOG_MARK, gen: job.gen });
       const content = withPreallocation(header);
@@ -242,7 +244,9 @@ class FileDurableLog implements DurableLog {
       job.done();
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e));
-      this.broken = new Error(`durable log ${basename(this.file)} failed to compact: ${error.message}`);
+      // Before the new snapshot is in place the old log is still the truth and takes more records;
+      // after it, records in the old log would be ignored at the next start, so no more are taken.
+      if (snapshotInPlace) this.broken = new Error(`durable log ${basename(this.file)} failed to compact: ${error.message}`);
       job.fail(error);
     }
   }
