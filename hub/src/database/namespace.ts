@@ -54,6 +54,7 @@ export class Namespace implements NamespaceApi {
       if (decoded) replay(new TreeEdit(this.tree), decoded);
       else console.error(`[database] ${name}: skipped an unreadable record in the log`);
     }
+    log.release();
   }
 
   private get root(): Json {

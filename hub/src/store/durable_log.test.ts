@@ -59,6 +59,16 @@ describe('durable log', () => {
     expect((await reopenRecords()).records).toEqual(records);
   });
 
+  it('frees what it read at open on release', async () => {
+    await writeRecords([{ x: 1 }]);
+    const log = await openDurableLog(file);
+    expect(log.records).toEqual([{ x: 1 }]);
+    log.release();
+    expect(log.records).toEqual([]);
+    await log.close();
+    expect((await reopenRecords()).records).toEqual([{ x: 1 }]);
+  });
+
   it('starts empty for a new file and creates the folder', async () => {
     file = join(dir, 'deep', 'er', 'ns.log');
     expect(await reopenRecords()).toEqual({ records: [], snapshot: null });

@@ -18,6 +18,8 @@ export interface DurableLog {
   readonly logBytes: number;
   /** Size of the last snapshot file in bytes. */
   readonly snapshotBytes: number;
+  /** Frees the records and snapshot read at open, once the caller has applied them. */
+  release(): void;
   append(record: Json): Promise<void>;
   /** Replace snapshot + records by a new snapshot, atomically (write temp, fsync, rename). */
   compact(snapshot: Json): Promise<void>;
@@ -137,6 +139,11 @@ class FileDurableLog implements DurableLog {
     this.snapshot = init.snapshot;
     this.logBytes = init.logBytes;
     this.snapshotBytes = init.snapshotBytes;
+  }
+
+  release(): void {
+    this.records = [];
+    this.snapshot = null;
   }
 
   append(record: Json): Promise<void> {
