@@ -7,6 +7,9 @@ export interface InstanceIdStore {
 }
 
 export const INSTANCE_ID_KEY = 'messaging_instance_id';
+const RETRY_MIN_MS = 1000;
+const RETRY_MAX_MS = 30000;
+const TOKEN_DELETED_CLOSE = 4001;
 
 type SocketLike = Pick<WebSocket, 'close' | 'addEventListener'>;
 export type SocketFactory = (url: string) => SocketLike;
@@ -36,6 +39,9 @@ export class HubMessagingClient implements MessagingClient {
   private readonly _fetch: typeof fetch;
   private _token: string | null = null;
   private _socket: SocketLike | null = null;
+  private _disposed = false;
+  private _retryMs = RETRY_MIN_MS;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _refresh = new Listeners<string>();
   private readonly _messages = new Listeners<PushMessage>();
   private readonly _opened = new Listeners<PushMessage>();
@@ -100,20 +106,40 @@ export class HubMessagingClient implements MessagingClient {
   }
 
   private _connect(): void {
-    if (!this._token || this._socket || !this._options.openSocket) return;
+    if (this._disposed || !this._token || this._socket || !this._options.openSocket) return;
     const url = `${this._origin.replace(/^http/, 'ws')}/__/messaging?token=${encodeURIComponent(this._token)}`;
     const socket = this._options.openSocket(url);
     this._socket = socket;
     socket.addEventListener('message', (event: MessageEvent) => this._onFrame(event.data));
-    socket.addEventListener('close', () => {
-      if (this._socket === socket) this._socket = null;
+    socket.addEventListener('open', () => {
+      this._retryMs = RETRY_MIN_MS;
+    });
+    // A failed connection is followed by 'close', which decides what happens next.
+    socket.addEventListener('error', () => undefined);
+    socket.addEventListener('close', (event: CloseEvent) => {
+      if (this._socket !== socket) return;
+      this._socket = null;
+      // The hub deleted this token: the next getToken registers the instance again.
+      if (event.code === TOKEN_DELETED_CLOSE) this._token = null;
+      // Dropped by the network or the hub restarting: come back; queued messages follow.
+      if (!this._disposed && this._token) {
+        this._retryTimer = setTimeout(() => this._connect(), this._retryMs);
+        this._retryMs = Math.min(this._retryMs * 2, RETRY_MAX_MS);
+      }
     });
   }
 
   private _disconnect(): void {
+    clearTimeout(this._retryTimer);
     const socket = this._socket;
     this._socket = null;
     socket?.close();
+  }
+
+  /** Closes the delivery socket for good (tests, or an app that shuts messaging down). */
+  dispose(): void {
+    this._disposed = true;
+    this._disconnect();
   }
 
   private _onFrame(data: unknown): void {
@@ -124,9 +150,8 @@ export class HubMessagingClient implements MessagingClient {
       return;
     }
     if (frame.type === 'token' && typeof frame.token === 'string' && frame.token !== '') {
-      this._disconnect();
+      // The hub moves the open socket to the new token; only a later reconnect uses it.
       this._token = frame.token;
-      this._connect();
       this._refresh.emit(frame.token);
     } else if (frame.type === 'message') {
       const message = toPushMessage(frame.message);

@@ -1,0 +1,98 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { startHub, type RunningHub } from '../../../hub/src/server.js';
+import type { PushMessage } from './messaging_client';
+import { HubMessagingClient, INSTANCE_ID_KEY, type SocketFactory } from './messaging_client_hub';
+
+let hub: RunningHub;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'vantrel-push-'));
+  hub = await startHub({ port: 0, dataDir, quiet: true });
+});
+
+afterAll(async () => {
+  await hub.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+// ws speaks the same event interface as the browser's WebSocket.
+const openSocket: SocketFactory = (url) => new NodeWebSocket(url) as unknown as WebSocket;
+
+const made: HubMessagingClient[] = [];
+afterEach(() => {
+  for (const c of made.splice(0)) c.dispose();
+});
+
+function client(store = new Map<string, string>()) {
+  const phone = new HubMessagingClient({
+    origin: hub.url,
+    store: { get: (k) => store.get(k) ?? null, set: (k, v) => void store.set(k, v) },
+    openSocket,
+  });
+  made.push(phone);
+  return { store, client: phone };
+}
+
+function next<T>(subscribe: (listener: (value: T) => void) => () => void): Promise<T> {
+  return new Promise((resolve) => {
+    const off = subscribe((value) => {
+      off();
+      resolve(value);
+    });
+  });
+}
+
+async function admin(path: string, body: unknown): Promise<Response> {
+  return fetch(`${hub.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${hub.adminSecret}` },
+    body: JSON.stringify(body),
+  });
+}
+
+describe('HubMessagingClient', () => {
+  it('keeps one token per instance until it is deleted, then gets a new one', async () => {
+    const { client: phone, store } = client();
+    const first = await phone.getToken();
+    expect(first).toBeTruthy();
+    expect(store.get(INSTANCE_ID_KEY)).toMatch(/^[0-9a-f]{32}$/);
+    // Same instance id after a restart of the app: same token.
+    expect(await client(store).client.getToken()).toBe(first);
+    await phone.deleteToken();
+    const second = await phone.getToken();
+    expect(second).toBeTruthy();
+    expect(second).not.toBe(first);
+  });
+
+  it('delivers messages sent to its token', async () => {
+    const { client: phone } = client();
+    const token = await phone.getToken();
+    const arrived = next<PushMessage>((l) => phone.onMessage(l));
+    const sent = await admin(`/v1/projects/${hub.projectId}/messages:send`, {
+      message: { token, notification: { title: 'Gas', body: 'Danger' }, data: { title: 'Gas', level: '9' } },
+    });
+    expect(sent.ok).toBe(true);
+    const message = await arrived;
+    expect(message.notification).toEqual({ title: 'Gas', body: 'Danger' });
+    expect(message.data).toEqual({ title: 'Gas', level: '9' });
+  });
+
+  it('reports a rotated token and uses it from then on', async () => {
+    const { client: phone } = client();
+    const token = await phone.getToken();
+    const refreshed = next<string>((l) => phone.onTokenRefresh(l));
+    // The socket must be up before the hub can tell it; a message round trip proves it is.
+    const ready = next<PushMessage>((l) => phone.onMessage(l));
+    await admin(`/v1/projects/${hub.projectId}/messages:send`, { message: { token, data: { ping: '1' } } });
+    await ready;
+    expect((await admin('/__/messaging/rotate', { token })).ok).toBe(true);
+    const rotated = await refreshed;
+    expect(rotated).not.toBe(token);
+    expect(await phone.getToken()).toBe(rotated);
+  });
+});
