@@ -89,8 +89,3 @@ export function comparePosts(index: Index, a: Post, b: Post): number {
   const byValue = compareValues(a.value, b.value);
   return byValue !== 0 ? byValue : nameCompare(a.name, b.name);
 }
-
-/** Sorted keys of an object in key order. */
-export function sortedKeys(value: Record<string, Json>): string[] {
-  return Object.keys(value).sort(nameCompare);
-}
