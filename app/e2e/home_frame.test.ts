@@ -90,6 +90,12 @@ describe('unread badge', () => {
       await alerts.getByTestId('bell-empty').waitFor();
       await h.seed(`users/${account.uid}/notifications`, notifications(3));
       await expect.poll(() => alerts.locator('.MuiBadge-badge').innerText()).toBe('3');
+      // Entries that are read or carry no isRead do not count: back to the empty bell.
+      await h.seed(`users/${account.uid}/notifications`, { ...notifications(0, 2), x: { id: 'x', title: 'T', body: 'B', isRead: 'false' } });
+      await alerts.getByTestId('bell-empty').waitFor();
+      await expect(alerts.locator('.MuiBadge-badge').count()).resolves.toBe(0);
+      await h.seed(`users/${account.uid}/notifications`, notifications(2));
+      await expect.poll(() => alerts.locator('.MuiBadge-badge').innerText()).toBe('2');
       await selectTab(page, 'Alerts');
       await expect.poll(() => alerts.locator('.MuiBadge-badge').count()).toBe(0);
     });

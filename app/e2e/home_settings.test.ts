@@ -25,6 +25,10 @@ const fieldValues = (page: Page) => Promise.all(FIELDS.map((label) => input(page
 const messages = (page: Page) => settings(page).locator('.MuiFormHelperText-root:visible').allInnerTexts();
 const updateButton = (page: Page) => settings(page).getByRole('button', { name: 'Update Password' });
 
+// Records the haptic pulses (the web haptics vibrate 10 ms light, 20 ms medium, 35 ms heavy).
+const RECORD_VIBRATIONS = `window.__pulses = []; navigator.vibrate = (ms) => { window.__pulses.push(ms); return true; };`;
+const pulses = (page: Page) => page.evaluate(() => (window as unknown as { __pulses: number[] }).__pulses);
+
 /** Signs in with the REST API: whether the hub accepts this password for the account. */
 async function passwordWorks(email: string, password: string): Promise<boolean> {
   const url = new URL('/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=hub-local-key', h.hub.url);
@@ -109,7 +113,7 @@ describe('password form', () => {
 describe('theme switch', () => {
   it('dark applies at once, survives a reload, and switching off stores light', async () => {
     const account = await homeUser(h, 'theme');
-    await withPage(() => openSignedIn(h, account), async ({ page }) => {
+    await withPage(() => openSignedIn(h, account, { initScript: RECORD_VIBRATIONS }), async ({ page }) => {
       // The page canvas and colour scheme the app sets for the mode (computed colours animate).
       const background = () => page.evaluate(() => `${document.documentElement.style.colorScheme} ${document.documentElement.style.backgroundColor}`);
       await selectTab(page, 'Settings');
@@ -120,6 +124,7 @@ describe('theme switch', () => {
 
       await toggle.click();
       await settings(page).getByTestId('theme-icon-moon').waitFor();
+      await expect(pulses(page)).resolves.toEqual([20]);
       await expect.poll(background).toMatch(/^dark /);
       const dark = await background();
       expect(light).toMatch(/^light /);
@@ -162,7 +167,7 @@ describe('device administration', () => {
       gas1: { deviceId: 'gas1', deviceName: 'Kitchen', createdAt: 1, isActive: true },
       tank1: { deviceId: 'tank1', deviceName: 'Tank', createdAt: 1, isActive: true },
     });
-    await withPage(() => openSignedIn(h, account), async ({ page }) => {
+    await withPage(() => openSignedIn(h, account, { initScript: RECORD_VIBRATIONS }), async ({ page }) => {
       await selectTab(page, 'Settings');
       await expect.poll(() => listed(page)).toEqual(['Kitchen Hardware ID: gas1', 'Tank Hardware ID: tank1']);
       const dialog = page.getByRole('dialog');
@@ -176,6 +181,7 @@ describe('device administration', () => {
 
       // A blank name keeps the dialog open and changes nothing; a tap outside does not close it.
       await edit('Kitchen', '   ', 'gas1');
+      await expect(pulses(page)).resolves.toEqual([10]);
       await page.mouse.click(5, 5);
       await expect(dialog.getByText('Edit Device').isVisible()).resolves.toBe(true);
       await dialog.getByRole('button', { name: 'Cancel' }).click();
@@ -195,6 +201,7 @@ describe('device administration', () => {
       await expect(listed(page)).resolves.toEqual(['Kitchen gas Hardware ID: gas2', 'Tank Hardware ID: tank1']);
 
       await settings(page).getByRole('button', { name: 'Deactivate Tank' }).click();
+      await expect.poll(() => pulses(page)).toEqual([10, 10, 10, 10, 35]);
       await dialog.getByText('Are you sure you want to deactivate Tank (tank1)?', { exact: true }).waitFor();
       await dialog.getByRole('button', { name: 'Deactivate' }).click();
       await expect.poll(() => listed(page)).toEqual(['Kitchen gas Hardware ID: gas2']);

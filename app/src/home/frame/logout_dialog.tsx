@@ -12,7 +12,7 @@ export function LogoutDialog({ close }: { close: (answer?: boolean) => void }) {
       <DialogContent>
         <DialogContentText>Are you sure you want to logout?</DialogContentText>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ px: 3, pb: 2, '& .MuiButton-root': { textTransform: 'none', fontWeight: 600 } }}>
         <Button onClick={() => close(false)}>Cancel</Button>
         <Button
           variant="contained"

@@ -15,7 +15,7 @@ export function DeactivateDialog({ device, close }: { device: ListedDevice; clos
           {`Are you sure you want to deactivate ${device.deviceName} (${device.deviceId})?`}
         </DialogContentText>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ px: 3, pb: 2, '& .MuiButton-root': { textTransform: 'none', fontWeight: 600 } }}>
         <Button onClick={() => close(false)}>Cancel</Button>
         <Button
           variant="contained"

@@ -57,7 +57,7 @@ export function EditDeviceDialog({ device, close }: { device: ListedDevice; clos
           {_dialogTextField('Device ID', id, setId, <Tag />)}
         </Box>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ px: 3, pb: 2, '& .MuiButton-root': { textTransform: 'none', fontWeight: 600 } }}>
         <Button onClick={() => close()}>Cancel</Button>
         <Button variant="contained" onClick={submit} sx={{ bgcolor: '#1E88E5' }}>
           Update
