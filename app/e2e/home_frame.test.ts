@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness, type TestAccount } from './harness';
 import { destination, homeFrame, homeUser, openSignedIn, selectTab, tabTitle, withPage } from './home_journeys';
@@ -48,6 +48,24 @@ describe('app bar and navigation', () => {
       await page.getByRole('button', { name: 'Open profile' }).click();
       await expect.poll(() => tabTitle(page).innerText()).toBe('My Profile');
       await homeFrame(page).getByTestId('profile-tab').waitFor();
+    });
+  });
+
+  it.each([
+    { name: 'the logo', broken: false, shown: 'app-logo' },
+    { name: 'the store icon when the logo cannot be loaded', broken: true, shown: 'app-logo-fallback' },
+  ])('shows $name in the app bar', async ({ broken, shown }) => {
+    const options = broken
+      ? {
+          expectedConsoleErrors: [/status of 404/],
+          beforeNavigate: (context: BrowserContext) => context.route('**/app_icon*', (route) => route.fulfill({ status: 404, body: '' })),
+        }
+      : {};
+    await withPage(() => openSignedIn(h, account, options), async ({ page }) => {
+      await homeFrame(page).getByTestId(shown).waitFor();
+      if (!broken) {
+        await expect(homeFrame(page).getByTestId('app-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).resolves.toBe(true);
+      }
     });
   });
 
