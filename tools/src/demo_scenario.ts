@@ -1,0 +1,94 @@
+// The demo household: a profile and one device of each kind, each with a short history.
+import {
+  GAS_START,
+  LogKeys,
+  bulbRecord,
+  gasRecord,
+  nextGas,
+  nextWaterLevel,
+  randomSource,
+  waterRecord,
+  type GasState,
+  type LogRecord,
+  type SensorKind,
+} from './sensor_records.js';
+
+export interface DemoProfile {
+  uid: string;
+  name: string;
+  email: string;
+  phone: string;
+}
+
+export interface DemoDevice {
+  deviceId: string;
+  deviceName: string;
+  kind: SensorKind;
+}
+
+const SERVER_TIMESTAMP = { '.sv': 'timestamp' } as const;
+export const DEMO_LOGS_PER_DEVICE = 6;
+const LOG_SPACING_MS = 10 * 60 * 1000;
+const DEMO_TIMES = ['07:30', '18:00'];
+
+/** Device IDs that carry the kind's keyword, so the home tab classifies them; `suffix` keeps runs apart. */
+export function demoDevices(suffix: string): DemoDevice[] {
+  return [
+    { deviceId: `GAS-${suffix}`, deviceName: 'Kitchen Gas Monitor', kind: 'gas' },
+    { deviceId: `WATER-TANK-${suffix}`, deviceName: 'Garden Water Tank', kind: 'water' },
+    { deviceId: `BULB-${suffix}`, deviceName: 'Living Room Bulb', kind: 'bulb' },
+  ];
+}
+
+/** A short history ending at `nowMs`, oldest first, keyed as the simulator keys its readings. */
+export function demoLogs(kind: SensorKind, nowMs: number, seed: number): Record<string, LogRecord> {
+  const random = randomSource(seed);
+  const keys = new LogKeys();
+  const logs: Record<string, LogRecord> = {};
+  let gas: GasState = GAS_START;
+  let level = 6;
+  for (let i = 0; i < DEMO_LOGS_PER_DEVICE; i += 1) {
+    const { key, ms } = keys.next(nowMs - (DEMO_LOGS_PER_DEVICE - 1 - i) * LOG_SPACING_MS);
+    if (kind === 'gas') {
+      gas = nextGas(gas, random);
+      logs[key] = gasRecord(gas, ms);
+    } else if (kind === 'water') {
+      level = nextWaterLevel(level, random);
+      logs[key] = waterRecord(level, ms);
+    } else {
+      logs[key] = bulbRecord(i % 2, ms);
+    }
+  }
+  return logs;
+}
+
+/** Keys the app's registered-address index uses: '%' first, then . # $ [ ] / and control characters. */
+export function registeredEmailKey(email: string): string {
+  return [...email]
+    .map((ch) => {
+      const code = ch.codePointAt(0) ?? 0;
+      return '%.#$[]/'.includes(ch) || code < 0x20 || code === 0x7f ? `%${code.toString(16).toUpperCase().padStart(2, '0')}` : ch;
+    })
+    .join('');
+}
+
+/** One multi-path update writing the whole household, so it lands at once or not at all. */
+export function demoUpdate(profile: DemoProfile, devices: DemoDevice[], nowMs: number, seed: number): Record<string, unknown> {
+  const schedule = Object.fromEntries(DEMO_TIMES.map((t, i) => [String(i), t]));
+  const entries: Record<string, unknown> = {};
+  const update: Record<string, unknown> = {};
+  devices.forEach((d, index) => {
+    const base = { deviceId: d.deviceId, deviceName: d.deviceName, createdAt: SERVER_TIMESTAMP, isActive: true };
+    const schedules = d.kind === 'water' ? { schedules: { senseTimes: schedule } } : {};
+    entries[d.deviceId] = { ...base, ...schedules };
+    update[`devices/${d.deviceId}`] = {
+      ...base,
+      ...schedules,
+      ...(d.kind === 'bulb' ? { relay: { relay1: (DEMO_LOGS_PER_DEVICE - 1) % 2 } } : {}),
+      logs: demoLogs(d.kind, nowMs, seed + index),
+    };
+  });
+  update[`users/${profile.uid}`] = { ...profile, devices: entries };
+  update[`registeredEmails/${registeredEmailKey(profile.email)}`] = true;
+  return update;
+}
