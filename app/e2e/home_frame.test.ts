@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type TestAccount } from './harness';
+import { startHarness, type Harness, type OpenAppOptions, type TestAccount } from './harness';
 import { destination, homeFrame, homeUser, openSignedIn, selectTab, tabTitle, withPage } from './home_journeys';
 
 let h: Harness;
@@ -55,10 +55,12 @@ describe('app bar and navigation', () => {
     { name: 'the logo', broken: false, shown: 'app-logo' },
     { name: 'the store icon when the logo cannot be loaded', broken: true, shown: 'app-logo-fallback' },
   ])('shows $name in the app bar', async ({ broken, shown }) => {
-    const options = broken
+    const options: OpenAppOptions = broken
       ? {
           expectedConsoleErrors: [/status of 404/],
-          beforeNavigate: (context: BrowserContext) => context.route('**/app_icon*', (route) => route.fulfill({ status: 404, body: '' })),
+          beforeNavigate: async (context: BrowserContext) => {
+            await context.route('**/app_icon*', (route) => route.fulfill({ status: 404, body: '' }));
+          },
         }
       : {};
     await withPage(() => openSignedIn(h, account, options), async ({ page }) => {
