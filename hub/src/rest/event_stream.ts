@@ -23,6 +23,7 @@ export class EventStream {
     readonly principal: Principal,
     private readonly path: Path,
     private readonly onEnd: (stream: EventStream) => void,
+    private readonly keepAliveMs = KEEP_ALIVE_MS,
   ) {}
 
   get uid(): string | null {
@@ -43,7 +44,7 @@ export class EventStream {
       this.end('cancel', null);
       return;
     }
-    this.keepAlive = setInterval(() => this.write('keep-alive', null), KEEP_ALIVE_MS);
+    this.keepAlive = setInterval(() => this.write('keep-alive', null), this.keepAliveMs);
     this.keepAlive.unref();
     const exp = this.principal.kind === 'user' ? this.principal.auth.token.exp : undefined;
     if (typeof exp === 'number') {

@@ -16,6 +16,8 @@ export interface RestOptions {
   credentials: Credentials;
   defaultNamespace: string;
   log(line: string): void;
+  /** Interval of an event stream's keep-alive events (default 30 s). */
+  keepAliveMs?: number;
 }
 
 export interface RestApi {
@@ -126,7 +128,7 @@ export function createRestApi(options: RestOptions): RestApi {
 
   function openStream(res: ServerResponse, ns: NamespaceApi, principal: Principal, path: Path, query: ReturnType<typeof queryFromRestParams>): void {
     if (!ns.canRead(principal, path)) throw new HubError('permission_denied', 'Permission denied');
-    const stream = new EventStream(res, ns, principal, path, (ended) => streams.delete(ended));
+    const stream = new EventStream(res, ns, principal, path, (ended) => streams.delete(ended), options.keepAliveMs);
     streams.add(stream);
     stream.start(query);
   }
