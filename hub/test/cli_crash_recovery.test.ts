@@ -18,7 +18,7 @@ async function tempDir(): Promise<string> {
 }
 
 describe('the hub command line', () => {
-  it('prints where it listens and where the secret is (never the secret), and stops cleanly on SIGTERM', async () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)('prints where it listens and where the secret is (never the secret), and stops cleanly on %s', async (signal) => {
     const dir = await tempDir();
     const dataDir = join(dir, 'data');
     const hub = await startCli(['--port', '0', '--data', dataDir]);
@@ -29,7 +29,7 @@ describe('the hub command line', () => {
     expect(hub.stdout.some((line) => line.includes(join(dataDir, 'admin-secret')))).toBe(true);
     expect([...hub.stdout, ...hub.stderr].some((line) => line.includes(secret))).toBe(false);
     expect((await stat(join(dataDir, 'admin-secret'))).mode & 0o777).toBe(0o600);
-    expect(await killCli(hub, 'SIGTERM')).toBe(0);
+    expect(await killCli(hub, signal)).toBe(0);
   });
 
   it('stops with the file, line and column of a rules file that does not parse', async () => {
