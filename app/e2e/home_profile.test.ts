@@ -53,6 +53,12 @@ describe.each(['light', 'dark'] as const)('profile tab (%s theme)', (theme) => {
         await expect.poll(shown).toEqual(expected);
       }
       await expect(tab.getByLabel('Account Status').innerText()).resolves.toContain('Verified');
+
+      // A node of the wrong form is an error of the provider; the next good value replaces it.
+      await h.seed(`users/${account.uid}`, 'not a map');
+      await homeFrame(page).getByText('Error loading profile information', { exact: true }).waitFor();
+      await h.seed(`users/${account.uid}`, { name: 'Back Again' });
+      await expect.poll(() => homeFrame(page).getByTestId('profile-name').innerText()).toBe('Back Again');
     });
   });
 });

@@ -159,6 +159,9 @@ describe('device administration', () => {
       await settings(page).getByText('No active devices linked to your account.', { exact: true }).waitFor();
       await h.seed(`users/${account.uid}/devices/c`, { deviceId: 'c', deviceName: 'No flag' });
       await expect.poll(() => listed(page)).toEqual(['No flag Hardware ID: c']);
+      // A device list of the wrong form fails the provider, which reads as no active device.
+      await h.seed(`users/${account.uid}/devices`, 'not a map');
+      await settings(page).getByText('No active devices linked to your account.', { exact: true }).waitFor();
     });
   });
 
