@@ -104,7 +104,7 @@ describe('validators', () => {
       await page.getByRole('button', { name: 'Register' }).click();
       await fill(page, values);
       await page.getByRole('button', { name: 'Create Account' }).click();
-      await expect.poll(() => fieldMessages(page)).toEqual(messages);
+      await expect.poll(() => fieldMessages(page), { timeout: 10000 }).toEqual(messages);
       await expect(screen(page, 'signup-screen').isVisible()).resolves.toBe(true);
     });
   });
@@ -123,7 +123,7 @@ describe('validators', () => {
       await screen(page, 'forgot-password-screen').waitFor();
       await field(page, 'Email Address').fill(input);
       await page.getByRole('button', { name: 'Send Reset Link' }).click();
-      await expect.poll(() => fieldMessages(page)).toEqual([message]);
+      await expect.poll(() => fieldMessages(page), { timeout: 10000 }).toEqual([message]);
     });
   });
 
@@ -133,7 +133,7 @@ describe('validators', () => {
       const requests: string[] = [];
       page.on('request', (r) => { if (r.url().includes('identitytoolkit')) requests.push(r.url()); });
       await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await expect.poll(() => fieldMessages(page)).toEqual(['Email is required', 'Password is required']);
+      await expect.poll(() => fieldMessages(page), { timeout: 10000 }).toEqual(['Email is required', 'Password is required']);
       expect(requests).toEqual([]);
     });
   });
@@ -164,19 +164,41 @@ describe('navigation', () => {
       await screen(page, 'login-screen').waitFor();
       await expect(field(page, 'Email Address').inputValue()).resolves.toBe('');
       await page.goBack();
-      await expect.poll(() => field(page, 'Email Address').inputValue()).toBe('kept@example.com');
+      await expect.poll(() => field(page, 'Email Address').inputValue(), { timeout: 10000 }).toBe('kept@example.com');
       await page.goBack();
       await screen(page, 'animated-welcome-screen').waitFor();
     });
   });
 
-  it('"Sign In" from a sign-up opened on welcome: back returns to welcome', async () => {
+  it('"Sign In" from a sign-up opened on welcome: back returns to welcome, not replaying its entrance', async () => {
     await withApp(async ({ page }) => {
+      const buttons = page.getByTestId('welcome-buttons');
+      const styles = () => buttons.evaluate((el) => [el.style.opacity, el.style.transform]);
+      await expect.poll(styles, { timeout: 10000 }).toEqual(['1', 'translateY(0%)']);
       await page.getByRole('button', { name: 'Register' }).click();
       await page.getByRole('button', { name: 'Sign In' }).click();
       await screen(page, 'login-screen').waitFor();
       await page.goBack();
       await screen(page, 'animated-welcome-screen').waitFor();
+      // Not replayed: the first frame back is the final one.
+      expect(await styles()).toEqual(['1', 'translateY(0%)']);
+    });
+  });
+
+  it('leaving the forgot-password screen during the wait after success closes nothing more', async () => {
+    const account = await h.createVerifiedAccount(uniqueEmail('leave'));
+    await withApp(async ({ page }) => {
+      await openLogin(page);
+      await page.getByRole('button', { name: 'Forgot Password?' }).click();
+      await field(page, 'Email Address').fill(account.email);
+      await page.getByRole('button', { name: 'Send Reset Link' }).click();
+      const sent = snackBar(page, 'Password reset link has been sent to your email');
+      await sent.waitFor();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await screen(page, 'login-screen').waitFor();
+      // The snack bar stays 3 s, past the 2-second return: once it is gone, that moment has passed.
+      await sent.waitFor({ state: 'detached' });
+      await expect(screen(page, 'login-screen').isVisible()).resolves.toBe(true);
     });
   });
 

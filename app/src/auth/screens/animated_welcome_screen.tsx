@@ -53,7 +53,7 @@ export function AnimatedWelcomeScreen() {
       px: 3, boxSizing: 'border-box' }}>
       <Box sx={{ height: 40, flexShrink: 0 }} />
       <Box sx={{ flex: 3, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}>
-        <Box ref={cardRef} sx={{ position: 'relative', width: '100%', maxWidth: 380, opacity: 0 }}>
+        <Box ref={cardRef} data-testid="welcome-card" sx={{ position: 'relative', width: '100%', maxWidth: 380, opacity: 0 }}>
           <Box sx={{ position: 'absolute', top: -24, right: -18, width: 90, height: 90, borderRadius: '50%',
             bgcolor: AuthColors.welcomeBlue, opacity: 0.2, zIndex: 0 }} />
           <Box sx={{ position: 'relative', zIndex: 1, bgcolor: '#fff', borderRadius: 6, px: 3, py: 4,
@@ -76,7 +76,7 @@ export function AnimatedWelcomeScreen() {
         </Box>
       </Box>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', overflow: 'hidden', py: 2 }}>
-        <Box ref={buttonsRef} sx={{ display: 'flex', gap: 2, width: '100%', opacity: 0 }}>
+        <Box ref={buttonsRef} data-testid="welcome-buttons" sx={{ display: 'flex', gap: 2, width: '100%', opacity: 0 }}>
           <Button fullWidth variant="contained" disableElevation
             onClick={() => void navigator.push(pageRoute(() => <LoginScreen />, 'login'))}
             sx={{ height: 56, borderRadius: 3, bgcolor: '#fff', color: AuthColors.welcomeBlue, fontWeight: 700,
