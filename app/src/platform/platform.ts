@@ -1,9 +1,10 @@
 import { WebAlarm, type Alarm } from './alarm';
-import { UnavailableBarcodeScanner, type BarcodeScanner, type ImagePicker } from './barcode_scanner';
+import type { BarcodeScanner, ImagePicker } from './barcode_scanner';
 import { WebClipboard, type Clipboard } from './clipboard';
 import { WebHaptics, type Haptics } from './haptics';
 import type { LocalNotifications } from './local_notifications';
 import { MemoryPreferenceStore, WebPreferenceStore, type PreferenceStore } from './preference_store';
+import { WebBarcodeScanner } from './web_barcode_scanner';
 import { WebImagePicker } from './web_image_picker';
 import { WebLocalNotifications } from './web_local_notifications';
 
@@ -39,7 +40,7 @@ const webDefaults: Factories = {
   alarm: () => new WebAlarm(),
   haptics: () => new WebHaptics(),
   clipboard: () => new WebClipboard(),
-  barcodeScanner: () => new UnavailableBarcodeScanner(),
+  barcodeScanner: () => new WebBarcodeScanner(),
   imagePicker: () => new WebImagePicker(),
 };
 

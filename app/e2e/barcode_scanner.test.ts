@@ -1,0 +1,158 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
+import { chromiumPath } from './harness';
+
+// A page holding only the web scanner, built the way the app is built, served from an address of
+// its own; every other request fails and is recorded, so a fetch from a CDN would show.
+// localhost, so the page is a secure context and may use the camera.
+const ORIGIN = 'http://localhost:4173';
+const PAYLOAD = '{"deviceId":"GAS-01","name":"Kitchen"}';
+const scannerModule = fileURLToPath(new URL('../src/platform/web_barcode_scanner.ts', import.meta.url));
+
+let dir: string;
+let browser: Browser;
+let qrPng: Buffer;
+let video: string;
+
+interface QrCode {
+  png: Buffer;
+  /** Module matrix, row by row: 0 dark, 255 light. */
+  symbol: { data: Uint8ClampedArray; width: number; height: number };
+}
+
+async function qrCode(text: string): Promise<QrCode> {
+  const writerWasm = fileURLToPath(new URL('../../node_modules/zxing-wasm/dist/writer/zxing_writer.wasm', import.meta.url));
+  prepareZXingModule({ overrides: { wasmBinary: (await readFile(writerWasm)).buffer as ArrayBuffer } });
+  const result = await writeBarcode(text, { format: 'QRCode', scale: 8 });
+  if (!result.image) throw new Error(`QR encoding failed: ${result.error}`);
+  return { png: Buffer.from(await result.image.arrayBuffer()), symbol: result.symbol };
+}
+
+/** A short Y4M clip of the code centred on white, for Chromium's fake camera. */
+function qrVideo({ symbol }: QrCode): Buffer {
+  const [w, h, scale] = [640, 480, 12];
+  const y = Buffer.alloc(w * h, 235);
+  const left = Math.floor((w - symbol.width * scale) / 2);
+  const top = Math.floor((h - symbol.height * scale) / 2);
+  for (let row = 0; row < symbol.height; row += 1) {
+    for (let col = 0; col < symbol.width; col += 1) {
+      if (symbol.data[row * symbol.width + col] !== 0) continue;
+      for (let dy = 0; dy < scale; dy += 1) y.fill(16, (top + row * scale + dy) * w + left + col * scale, (top + row * scale + dy) * w + left + (col + 1) * scale);
+    }
+  }
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, Buffer.alloc((w * h) / 2, 128)]);
+  const header = Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`);
+  return Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]);
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'vantrel-scanner-'));
+  await writeFile(join(dir, 'index.html'), '<!doctype html><video id="v"></video><script type="module" src="./entry.ts"></script>');
+  await writeFile(join(dir, 'entry.ts'), `import { WebBarcodeScanner } from ${JSON.stringify(scannerModule)};
+    (window as unknown as { scanner: WebBarcodeScanner }).scanner = new WebBarcodeScanner();`);
+  await build({ root: dir, logLevel: 'silent', configFile: false, build: { outDir: join(dir, 'dist') } });
+  const qr = await qrCode(PAYLOAD);
+  qrPng = qr.png;
+  video = join(dir, 'qr.y4m');
+  await writeFile(video, qrVideo(qr));
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--no-sandbox', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
+
+async function openScannerPage(): Promise<{ page: Page; context: BrowserContext; foreign: string[]; errors: string[] }> {
+  const context = await browser.newContext();
+  const foreign: string[] = [];
+  const errors: string[] = [];
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== ORIGIN) {
+      foreign.push(url.href);
+      await route.abort();
+      return;
+    }
+    const path = url.pathname === '/' ? '/index.html' : url.pathname;
+    const body = await readFile(join(dir, 'dist', path)).catch(() => null);
+    if (!body) await route.fulfill({ status: 404, body: '' });
+    else await route.fulfill({ status: 200, body, contentType: TYPES[extname(path)] ?? 'application/octet-stream' });
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${ORIGIN}/`);
+  await page.waitForFunction(() => 'scanner' in window);
+  return { page, context, foreign, errors };
+}
+
+describe('web barcode scanner', () => {
+  it('finds the code in a still image, with the decoder loaded from the bundle', async () => {
+    const { page, context, foreign, errors } = await openScannerPage();
+    try {
+      const codes = await page.evaluate(async (bytes) => {
+        const blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' });
+        const w = window as unknown as { scanner: { analyzeImage(b: Blob): Promise<{ rawValue: string | null }[]> } };
+        return w.scanner.analyzeImage(blob);
+      }, [...qrPng]);
+      expect(codes.map((c) => c.rawValue)).toEqual([PAYLOAD]);
+      expect(foreign).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('reports a code held before the camera once, and has no torch on a camera without one', async () => {
+    const { page, context, foreign, errors } = await openScannerPage();
+    try {
+      const result = await page.evaluate(async () => {
+        type Scanner = {
+          createCameraScanner(): {
+            start(v: HTMLVideoElement): Promise<void>;
+            stop(): Promise<void>;
+            onDetect(l: (codes: { rawValue: string | null }[]) => void): () => void;
+            onTorchState(l: (s: string) => void): () => void;
+          };
+        };
+        const camera = (window as unknown as { scanner: Scanner }).scanner.createCameraScanner();
+        const reports: (string | null)[][] = [];
+        const torch: string[] = [];
+        camera.onTorchState((s) => torch.push(s));
+        let frames = 0;
+        const first = new Promise<void>((resolve) => camera.onDetect((codes) => {
+          reports.push(codes.map((c) => c.rawValue));
+          resolve();
+        }));
+        await camera.start(document.getElementById('v') as HTMLVideoElement);
+        await first;
+        // Let the same code stay in view for several more analysed frames.
+        const video = document.getElementById('v') as HTMLVideoElement;
+        await new Promise<void>((resolve) => {
+          const tick = () => (++frames >= 8 ? resolve() : video.requestVideoFrameCallback(tick));
+          video.requestVideoFrameCallback(tick);
+        });
+        await camera.stop();
+        return { reports, torch, stopped: video.srcObject === null };
+      });
+      expect(result.reports).toEqual([[PAYLOAD]]);
+      expect(result.torch).toEqual(['unavailable']);
+      expect(result.stopped).toBe(true);
+      expect(foreign).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
