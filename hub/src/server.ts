@@ -84,7 +84,7 @@ export async function startHub(options: HubOptions): Promise<RunningHub> {
   const appDir = options.appDir ?? defaultAppDir();
 
   const sockets = createDatabaseSockets({ database, credentials, defaultNamespace: projectId, log });
-  const rest = createRestApi({ database, credentials, defaultNamespace: projectId, log });
+  const rest = createRestApi({ database, credentials, defaultNamespace: projectId, log, indexOn: (path) => rules.indexOn(path) });
   const configRoute: HttpRoute = (req, res, url) => {
     if (url.pathname !== '/__/config') return false;
     sendJson(res, 200, { projectId, namespace: projectId });

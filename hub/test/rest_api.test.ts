@@ -13,7 +13,7 @@ const raw = (method: string, body: string, headers: Record<string, string> = {})
 const json = (method: string, value: unknown, headers: Record<string, string> = {}): RequestInit => raw(method, JSON.stringify(value), headers);
 
 beforeAll(async () => {
-  testHub = await startTestHub();
+  testHub = await startTestHub({ rules: { '.read': true, '.write': true, shape: { a: { '.indexOn': ['age', '.value'] } } } });
   ns = freshNamespace('rest');
 });
 afterAll(() => testHub.dispose());
@@ -98,6 +98,8 @@ describe('REST bad input gets a JSON error and changes nothing', () => {
     { name: 'encoded slash in a key', path: '/bad/a%2Fb', params: '', init: json('PUT', 1), status: 400 },
     { name: 'unquoted orderBy', path: '/bad', params: 'orderBy=age', init: {}, status: 400 },
     { name: 'limit that is not a number', path: '/bad', params: 'orderBy="$key"&limitToFirst=abc', init: {}, status: 400 },
+    { name: 'query by a child without an index', path: '/bad', params: 'orderBy="age"&startAt=3', init: {}, status: 400 },
+    { name: 'query by value without an index', path: '/bad', params: 'orderBy="$value"&limitToFirst=1', init: {}, status: 400 },
     { name: 'shallow mixed with a query', path: '/bad', params: 'shallow=true&orderBy="$key"&limitToFirst=1', init: {}, status: 400 },
     { name: 'unknown print', path: '/bad', params: 'print=loud', init: {}, status: 400 },
     { name: 'unknown method', path: '/bad/a', params: '', init: json('POST', 1, { 'X-HTTP-Method-Override': 'COPY' }), status: 405 },

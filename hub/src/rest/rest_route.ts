@@ -18,6 +18,8 @@ export interface RestOptions {
   log(line: string): void;
   /** Interval of an event stream's keep-alive events (default 30 s). */
   keepAliveMs?: number;
+  /** `.indexOn` of the rules at a path: REST queries by child or value need one, as in the cloud. */
+  indexOn?(path: Path): string[];
 }
 
 export interface RestApi {
@@ -67,6 +69,12 @@ export function createRestApi(options: RestOptions): RestApi {
     for (const stream of [...streams]) if (stream.uid === uid) stream.end('auth_revoked', 'credential is no longer valid');
   });
 
+  function requireIndex(path: Path, index: string | undefined): void {
+    if (!options.indexOn || index === undefined || index === '.key' || index === '.priority') return;
+    if (options.indexOn(path).includes(index)) return;
+    throw new HttpError(400, `Index not defined, add ".indexOn": "${index}", for path "/${path.join('/')}", to the rules`);
+  }
+
   function principalOf(req: IncomingMessage, url: URL): Principal {
     const token = presentedToken(req, url);
     if (token === null) return { kind: 'anonymous' };
@@ -94,6 +102,7 @@ export function createRestApi(options: RestOptions): RestApi {
 
     if (method === 'GET') {
       const query = queryFromRestParams(url.searchParams);
+      if (query) requireIndex(path, query.i);
       if (/text\/event-stream/i.test(req.headers.accept ?? '')) {
         openStream(res, ns, principal, path, query);
         return;
