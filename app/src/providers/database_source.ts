@@ -1,4 +1,4 @@
-import type { DataSnapshot, Query } from 'firebase/database';
+import type { DataSnapshot, Database, Query } from 'firebase/database';
 import { getBackend } from '../backend/backend';
 import { hasData, hasError, liveSource, type LiveSource, type Loadable } from './loadable';
 
@@ -9,7 +9,7 @@ type RtdbModule = typeof import('firebase/database');
  * goes through `map`; a map that throws reports an error, and the next good value replaces it.
  */
 export function databaseSource<T>(
-  build: (rtdb: RtdbModule, db: Awaited<ReturnType<ReturnType<typeof getBackend>['database']>>) => Query,
+  build: (rtdb: RtdbModule, db: Database) => Query,
   map: (snapshot: DataSnapshot) => T,
 ): LiveSource<T> {
   return liveSource<T>((emit: (value: Loadable<T>) => void) => {
