@@ -15,6 +15,8 @@ export function formatLogTime(ms: number): string {
 }
 
 const KEY_DIGITS = 13;
+/** The last time a 13-digit key can hold (the year 2286). */
+const MAX_KEY_MS = 10 ** KEY_DIGITS - 1;
 
 /**
  * Log keys: the write time in ms, zero-padded so that text order is time order. A clock that repeats
@@ -23,12 +25,14 @@ const KEY_DIGITS = 13;
 export class LogKeys {
   private last = -1;
 
+  /** `after`: the latest key already there; only a key of this form with room after it is continued. */
   constructor(after?: string | null) {
-    if (after && /^\d+$/.test(after)) this.last = Number(after);
+    if (after && new RegExp(`^\\d{${KEY_DIGITS}}$`).test(after) && Number(after) < MAX_KEY_MS) this.last = Number(after);
   }
 
   next(nowMs: number): { key: string; ms: number } {
-    const ms = Math.max(Math.trunc(nowMs), this.last + 1);
+    // A wider key would sort before the narrower ones as text.
+    const ms = Math.min(Math.max(Math.trunc(nowMs), this.last + 1), MAX_KEY_MS);
     this.last = ms;
     return { key: pad(ms, KEY_DIGITS), ms };
   }

@@ -39,7 +39,11 @@ export async function verifyEmail(client: HubClient, projectId: string, account:
   const mailbox = (await client.request(`/emulator/v1/projects/${encodeURIComponent(projectId)}/oobCodes`, {
     what: 'Reading the hub mailbox',
   })) as { oobCodes?: { email?: unknown; oobCode?: unknown; requestType?: unknown }[] } | null;
-  const codes = (mailbox?.oobCodes ?? []).filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL');
+  // The hub files mail under the address in lower case.
+  const wanted = email.toLowerCase();
+  const codes = (mailbox?.oobCodes ?? []).filter(
+    (c) => typeof c.email === 'string' && c.email.toLowerCase() === wanted && c.requestType === 'VERIFY_EMAIL',
+  );
   const code = codes.at(-1)?.oobCode;
   if (typeof code !== 'string') throw new ToolError(`The hub mailbox holds no verification code for ${email}`);
   await client.request(`${IDENTITY}update`, { admin: false, body: { oobCode: code }, what: 'Applying the verification code' });
