@@ -7,14 +7,15 @@ import { getBackend } from '../../backend/backend';
 import { paths } from '../../database/paths';
 import { AppUser } from '../models/app_user';
 import { registeredEmailPath } from '../models/registered_emails';
-import { googleAccountPicker } from './google_sign_in';
 import { authErrorMessage, failureText, isAuthError } from './auth_error_message';
-import { linkDeviceToken, saveTokenToDevices } from './token_fan_out';
 
 /** Completion of every operation: undefined on success, otherwise the message for the user. */
 export type AuthResult = string | undefined;
 
 const rtdb = () => import('firebase/database');
+// Loaded when first needed, keeping push messaging and the Google clients out of the first screen.
+const fanOut = () => import('./token_fan_out');
+const googleSignIn = () => import('./google_sign_in');
 
 /**
  * The signed-out screens' way to the authentication service and the `users` branch. Every
@@ -86,7 +87,7 @@ export class AuthController {
   async signInWithGoogle(): Promise<AuthResult> {
     try {
       const auth = this._requireAuth();
-      const google = googleAccountPicker();
+      const google = (await googleSignIn()).googleAccountPicker();
       await google.signOut();
       const account = await google.signIn();
       if (!account) return 'Google sign-in cancelled';
@@ -122,7 +123,7 @@ export class AuthController {
       const uid = this._requireAuth().currentUser?.uid;
       if (!uid) return 'User not logged in';
       const { db } = await this._refs;
-      return await linkDeviceToken(db, uid, deviceId);
+      return await (await fanOut()).linkDeviceToken(db, uid, deviceId);
     } catch (error) {
       console.log(`❌ CRITICAL ERROR in linkDevice: ${String(error)}`);
       return String(error);
@@ -133,7 +134,7 @@ export class AuthController {
   async saveFCMTokenToDevices(uid: string): Promise<void> {
     try {
       const { db } = await this._refs;
-      await saveTokenToDevices(db, uid);
+      await (await fanOut()).saveTokenToDevices(db, uid);
     } catch (error) {
       console.log(`❌ Error in saveFCMTokenToDevices: ${String(error)}`);
     }

@@ -2,15 +2,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import Search from '@mui/icons-material/Search';
-import { useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useMemo, useRef, useState } from 'react';
 import { pageRoute, useNavigator } from '../../ui/navigator';
 import { useAnimationController, useListenableEffect } from '../../ui/animation_hooks';
 import welcomeIllustration from '../assets/welcome_illustration.svg';
 import { LoginScreen } from './login_screen';
-import { signupRoute } from './signup_route';
+import { signupRoute } from './screen_routes';
 import { WELCOME_ENTRANCE_MS, welcomeEntrance } from './welcome_entrance';
-import { WelcomeFallbackDrawing } from './welcome_fallback_drawing';
 import { AuthColors } from './widgets/auth_colors';
+
+// Drawn only when the illustration fails, so it loads only then.
+const WelcomeFallbackDrawing = lazy(() => import('./welcome_fallback_drawing').then((m) => ({ default: m.WelcomeFallbackDrawing })));
 
 /** The illustration on its light panel, or the fallback drawing when the image fails. */
 export function WelcomeIllustration({ src = welcomeIllustration }: { src?: string }) {
@@ -18,7 +20,7 @@ export function WelcomeIllustration({ src = welcomeIllustration }: { src?: strin
   return (
     <Box data-testid="welcome-panel" sx={{ width: 280, maxWidth: '100%', height: 240, bgcolor: AuthColors.panel, borderRadius: 4,
       display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-      {failed ? <WelcomeFallbackDrawing /> : (
+      {failed ? <Suspense fallback={null}><WelcomeFallbackDrawing /></Suspense> : (
         <img src={src} alt="" width={260} height={220} onError={() => setFailed(true)}
           style={{ objectFit: 'contain', maxWidth: 260, maxHeight: 220 }} />
       )}

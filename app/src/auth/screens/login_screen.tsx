@@ -9,9 +9,8 @@ import { lazy, Suspense, useRef, useState } from 'react';
 import { StandInPickerOutlet } from '../../platform/google_account_picker_dialog';
 import { pageRoute, useNavigator } from '../../ui/navigator';
 import { AuthController } from '../controllers/auth_controller';
-import { ForgotPasswordScreen } from './forgot_password_screen';
 import { GoogleButton } from './google_button';
-import { signupRoute } from './signup_route';
+import { forgotPasswordRoute, signupRoute } from './screen_routes';
 import { validateLoginEmail, validateLoginPassword } from './validators';
 import { AuthColors } from './widgets/auth_colors';
 import { AuthTextField } from './widgets/auth_text_field';
@@ -85,7 +84,7 @@ export function LoginScreen() {
         </Stack>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1, mb: 3 }}>
           <Link component="button" type="button" underline="none" sx={{ color: AuthColors.primary, fontSize: 14, fontWeight: 600 }}
-            onClick={() => void navigator.push(pageRoute(() => <ForgotPasswordScreen />, 'forgot-password'))}>
+            onClick={() => void navigator.push(forgotPasswordRoute())}>
             Forgot Password?
           </Link>
         </Box>

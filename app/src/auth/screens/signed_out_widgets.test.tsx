@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StandInPickerDialog } from '../../platform/google_account_picker_dialog';
+import { StandInPickerDialog } from '../../platform/google_account_picker_view';
 import type { StandInAccount } from '../../platform/google_account_picker_hub';
 import { WelcomeIllustration } from './animated_welcome_screen';
 import { GoogleLogo } from './google_button';
@@ -9,12 +9,12 @@ import { PhoneField } from './phone_field';
 afterEach(cleanup);
 
 describe('image fallbacks', () => {
-  it('the welcome panel shows the fallback drawing when the illustration fails', () => {
+  it('the welcome panel shows the fallback drawing when the illustration fails', async () => {
     const { container } = render(<WelcomeIllustration src="/missing.svg" />);
     const panel = screen.getByTestId('welcome-panel');
     expect(screen.queryByTestId('welcome-fallback')).toBeNull();
     fireEvent.error(container.querySelector('img')!);
-    expect(within(panel).getByTestId('welcome-fallback')).toBeTruthy();
+    expect(await within(panel).findByTestId('welcome-fallback')).toBeTruthy();
     expect(within(panel).getByText('IoT')).toBeTruthy();
     expect(container.querySelector('img')).toBeNull();
   });

@@ -9,9 +9,8 @@ import { pageRoute, useNavigator } from '../../ui/navigator';
 import { AuthController } from '../controllers/auth_controller';
 import { LoginScreen } from './login_screen';
 import { PhoneField } from './phone_field';
-import {
-  validateConfirmPassword, validateName, validatePassword, validatePhone, validateSignupEmail,
-} from './validators';
+import { validateSignupEmail } from './signup_email_validator';
+import { validateConfirmPassword, validateName, validatePassword, validatePhone } from './validators';
 import { AuthTextField } from './widgets/auth_text_field';
 import { GradientButton } from './widgets/gradient_button';
 import { LinkLine } from './widgets/link_line';

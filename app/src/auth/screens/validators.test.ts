@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   validateConfirmPassword, validateLoginEmail, validateLoginPassword, validateName, validatePassword,
-  validatePhone, validateResetEmail, validateSignupEmail, type Validator,
+  validatePhone, validateResetEmail, type Validator,
 } from './validators';
+import { validateSignupEmail } from './signup_email_validator';
 
 type Case = { fn: string; validator: Validator; input: string; expected: string | null };
 const c = (fn: string, validator: Validator, input: string, expected: string | null): Case =>

@@ -1,5 +1,3 @@
-import isEmail from 'validator/lib/isEmail';
-
 /** Field validators of the signed-out screens: each returns the message to show, or null. */
 export type Validator = (value: string) => string | null;
 
@@ -9,12 +7,6 @@ export const validateLoginPassword: Validator = (v) => (v === '' ? 'Password is 
 
 // Sign-up.
 export const validateName: Validator = (v) => (v.trim() === '' ? 'Name is required' : null);
-
-export const validateSignupEmail: Validator = (v) => {
-  const trimmed = v.trim();
-  if (trimmed === '') return 'Email is required';
-  return isEmail(trimmed) ? null : 'Enter a valid email address';
-};
 
 /** `national` is the number typed into the phone field, without the country's dial code. */
 export const validatePhone: Validator = (national) => (national === '' ? 'Phone number is required' : null);
