@@ -44,8 +44,9 @@ describe('sign up, verify, sign in', () => {
       const profile = Object.values(users).find((u) => u.email === email);
       expect(profile).toEqual({ uid: profile?.uid, name: 'Ann Lee', email, phone: '+923001234567' });
 
-      // Before verification the sign-in is refused and the user stays here.
-      await fill(page, { 'Email Address': email, Password: 'secret1 ' });
+      // Before verification the sign-in is refused and the user stays here. The address is
+      // trimmed before it is sent, the password goes as typed.
+      await fill(page, { 'Email Address': `  ${email} `, Password: 'secret1 ' });
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await snackBar(page, 'Please verify your email first').waitFor();
       await expect(screen(page, 'login-screen').isVisible()).resolves.toBe(true);
