@@ -65,7 +65,7 @@ export interface AppPage {
   context: BrowserContext;
   /** Every console line, as "type: text". */
   consoleLines: string[];
-  /** Page errors and unexpected console errors seen so far. */
+  /** Page errors, unexpected console errors and requests to other addresses seen so far. */
   problems: string[];
   /** Throws when any page error or unexpected console error happened. */
   assertHealthy(): void;
@@ -145,6 +145,12 @@ async function openAppPage(browser: Browser, baseUrl: string, options: OpenAppOp
     if (message.type() === 'error' && !expected.some((re) => re.test(text))) problems.push(`console error: ${text}`);
   });
   page.on('pageerror', (error) => problems.push(`page error: ${error.stack ?? error.message}`));
+  // Everything the app needs comes from the hub that served it: any other address (a CDN) fails the journey.
+  const origin = new URL(baseUrl).origin;
+  await context.route((url) => url.protocol.startsWith('http') && url.origin !== origin, async (route) => {
+    problems.push(`request outside the hub: ${route.request().url()}`);
+    await route.abort();
+  });
   if (options.localStorage) await page.addInitScript(storageScript(options.localStorage));
   if (options.initScript) await page.addInitScript(options.initScript);
   if (options.beforeNavigate) await options.beforeNavigate(context, page);
