@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut, type Auth } from 'firebase/auth';
-import { get, onValue, ref, set } from 'firebase/database';
+import { get, onDisconnect, onValue, ref, set } from 'firebase/database';
 import { freshNamespace, rest, sdkClient, startTestHub, waitFor, type SdkClient, type TestHub } from './hub_fixture.js';
 
 // The project's own database.rules.json, enforced for both protocols.
@@ -72,6 +72,28 @@ describe('reads and writes through the socket follow the project rules', () => {
       const stored = await rest(restUrl(at(path), testHub.hub.adminSecret));
       expect(stored.body === `by-${who}`).toBe(allowed);
     }
+  });
+});
+
+describe('onDisconnect writes are checked against the rules when queued', () => {
+  it.each<{ name: string; path: string; data: string | Record<string, string> }>([
+    { name: 'a set on another profile', path: 'users/{u2}/name', data: 'late' },
+    { name: 'a set failing a validate rule', path: 'users/{u1}/uid', data: 'someone-else' },
+    { name: 'an update with one denied child', path: 'users', data: { '{u1}/name': 'late', '{u2}/name': 'late' } },
+  ])('refuses $name with permission_denied and changes nothing', async ({ path, data }) => {
+    const before = await rest(restUrl('users', testHub.hub.adminSecret));
+    const target = onDisconnect(ref(users.u1.client.db, at(path)));
+    const attempt =
+      typeof data === 'string' ? target.set(data) : target.update(Object.fromEntries(Object.entries(data).map(([k, v]) => [at(k), v])));
+    await expect(attempt).rejects.toThrow(/permission_denied/i);
+    expect((await rest(restUrl('users', testHub.hub.adminSecret))).body).toEqual(before.body);
+  });
+
+  it('accepts an allowed one without applying it yet', async () => {
+    const target = ref(users.u1.client.db, at('users/{u1}/status'));
+    await onDisconnect(target).set('offline');
+    expect((await rest(restUrl(at('users/{u1}/status'), testHub.hub.adminSecret))).body).toBeNull();
+    await onDisconnect(target).cancel();
   });
 });
 

@@ -276,6 +276,53 @@ describe('writes', () => {
   });
 });
 
+describe('checks of queued writes', () => {
+  const inc = (by: number): Json => ({ '.sv': { increment: by } }) as unknown as Json;
+
+  beforeEach(async () => {
+    await ns.set(admin, [], { users: { u1: { name: 'Ann' } }, counter: { a: 5 }, limited: { n: 3 } });
+  });
+
+  it.each<{ name: string; check: (n: NamespaceApi) => void; code: string }>([
+    { name: 'a denied set', check: (n) => n.checkSet(user('u1'), ['locked', 'x'], 1), code: 'permission_denied' },
+    { name: 'a set for another user', check: (n) => n.checkSet(user('u2'), ['users', 'u1', 'name'], 'x'), code: 'permission_denied' },
+    { name: 'a set the old tree refuses', check: (n) => n.checkSet(user('u1'), ['counter', 'a'], 4), code: 'permission_denied' },
+    { name: 'an update with one denied child', check: (n) => n.checkUpdate(user('u1'), [], { 'users/u1/name': 'y', 'locked/x': 2 }), code: 'permission_denied' },
+    { name: 'an increment the new tree refuses', check: (n) => n.checkUpdate(user('u1'), ['limited'], { n: inc(7) }), code: 'permission_denied' },
+    { name: 'a bad key in the data', check: (n) => n.checkSet(admin, ['a'], { 'b.c': 1 }), code: 'invalid_data' },
+    { name: 'a bad path key', check: (n) => n.checkSet(admin, ['a$'], 1), code: 'invalid_path' },
+    { name: 'an unknown server value', check: (n) => n.checkSet(admin, ['a'], { '.sv': 'later' } as unknown as Json), code: 'invalid_data' },
+    { name: 'overlapping update paths', check: (n) => n.checkUpdate(admin, [], { a: 1, 'a/b': 2 }), code: 'invalid_data' },
+  ])('$name throws $code as the write would', ({ check, code }) => {
+    expect(() => check(ns)).toThrow(expect.objectContaining({ code }));
+  });
+
+  it.each<{ name: string; check: (n: NamespaceApi) => void; allowed: boolean }>([
+    { name: 'an allowed set', check: (n) => n.checkSet(user('u1'), ['users', 'u1'], { name: 'Bea', age: 3 }), allowed: true },
+    { name: 'an allowed removal', check: (n) => n.checkSet(user('u1'), ['users', 'u1'], null), allowed: true },
+    { name: 'an increment the rules accept', check: (n) => n.checkSet(user('u1'), ['counter', 'a'], inc(1)), allowed: true },
+    { name: 'an allowed update', check: (n) => n.checkUpdate(user('u1'), [], { 'users/u1/name': 'Cy', 'limited/n': inc(6), 'fresh/x': 1 }), allowed: true },
+    { name: 'a denied update', check: (n) => n.checkUpdate(user('u2'), ['users', 'u1'], { name: 'Dee' }), allowed: false },
+  ])('$name leaves the tree and its listeners as they were', ({ check, allowed }) => {
+    const root = listen([]);
+    const before = copy(ns.get(admin, []));
+    if (allowed) check(ns);
+    else expect(() => check(ns)).toThrow(expect.objectContaining({ code: 'permission_denied' }));
+    expect(ns.get(admin, [])).toEqual(before);
+    expect(root.events).toHaveLength(1);
+  });
+
+  it('leaves nothing that a later reopen would restore', async () => {
+    ns.checkSet(user('u1'), ['users', 'u1', 'name'], 'Eve');
+    ns.checkUpdate(admin, [], { 'x/y': 1 });
+    const before = copy(ns.get(admin, []));
+    await db.close();
+    await open();
+    expect(ns.get(admin, [])).toEqual(before);
+    expect(before).toEqual({ users: { u1: { name: 'Ann' } }, counter: { a: 5 }, limited: { n: 3 } });
+  });
+});
+
 describe('durability', () => {
   it('restores every acknowledged write after reopening, through compactions too', async () => {
     await db.close();

@@ -46,8 +46,8 @@ export interface NamespaceApi {
    * Throws exactly as set()/update() would (bad input, rules) without writing anything; server values
    * count as resolved now. Queued onDisconnect writes are checked with these when queued.
    */
-  checkSet?(principal: Principal, path: Path, value: Json): void;
-  checkUpdate?(principal: Principal, path: Path, children: Record<string, Json>): void;
+  checkSet(principal: Principal, path: Path, value: Json): void;
+  checkUpdate(principal: Principal, path: Path, children: Record<string, Json>): void;
   /** Hash of the value at path as the SDK computes it (transactions). */
   hash(path: Path): string;
 }

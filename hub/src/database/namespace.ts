@@ -34,6 +34,12 @@ function denied(path: Path, reason?: string): HubError {
   return new HubError('permission_denied', reason ? `Permission denied at /${path.join('/')}: ${reason}` : `Permission denied at /${path.join('/')}`);
 }
 
+interface UpdateApplied {
+  stored: Record<string, Json>;
+  changes: { location: Path; before: Json }[];
+  edit: TreeEdit;
+}
+
 export class Namespace implements NamespaceApi {
   private readonly tree: TreeHolder;
   private readonly listeners = new ListenerRegistry();
@@ -79,18 +85,7 @@ export class Namespace implements NamespaceApi {
 
   set(principal: Principal, path: Path, value: Json, options?: WriteOptions): Promise<void> {
     try {
-      this.checkOpen();
-      checkPath(path);
-      const now = this.clock();
-      const before = getAt(this.root, path);
-      const stored = normalizeValue(value, path, before, now);
-      if (options?.hash !== undefined && options.hash !== nodeHash(before)) {
-        throw new HubError('datastale', `the data at /${path.join('/')} changed`);
-      }
-      const changed = !jsonEqual(before, stored);
-      const edit = new TreeEdit(this.tree);
-      if (changed) edit.set(path, stored);
-      this.authorize(principal, [path], edit, now);
+      const { stored, before, changed } = this.applySet(principal, path, value, options);
       this.notify({ kind: 'set', base: path, locations: changed ? [path] : [], before: [before] });
       return this.persist(encodeSet(path, stored));
     } catch (error) {
@@ -100,34 +95,22 @@ export class Namespace implements NamespaceApi {
 
   update(principal: Principal, path: Path, children: Record<string, Json>): Promise<void> {
     try {
-      this.checkOpen();
-      checkPath(path);
-      if (children === null || typeof children !== 'object' || Array.isArray(children)) {
-        throw new HubError('invalid_data', 'an update must be an object of relative paths');
-      }
-      const writes = parseUpdatePaths(children);
-      if (writes.length === 0) return Promise.resolve();
-      const now = this.clock();
-      const stored: Record<string, Json> = {};
-      const prepared = writes.map((write) => {
-        if (write.path.length === 0) throw new HubError('invalid_path', 'an update key cannot be empty');
-        const location = [...path, ...write.path];
-        checkPathLimits(location);
-        const before = getAt(this.root, location);
-        const value = normalizeValue(write.value, location, before, now);
-        stored[write.path.join('/')] = value;
-        return { location, before, value };
-      });
-      // Everything is checked before the tree is touched; the rules see the update applied whole.
-      const edit = new TreeEdit(this.tree);
-      const changes = prepared.filter((w) => !jsonEqual(w.before, w.value));
-      for (const w of changes) edit.set(w.location, w.value);
-      this.authorize(principal, prepared.map((w) => w.location), edit, now);
+      const applied = this.applyUpdate(principal, path, children);
+      if (!applied) return Promise.resolve();
+      const { stored, changes } = applied;
       this.notify({ kind: 'update', base: path, locations: changes.map((w) => w.location), before: changes.map((w) => w.before) });
       return this.persist(encodeUpdate(path, stored));
     } catch (error) {
       return Promise.reject(error);
     }
+  }
+
+  checkSet(principal: Principal, path: Path, value: Json): void {
+    this.applySet(principal, path, value).edit.undo();
+  }
+
+  checkUpdate(principal: Principal, path: Path, children: Record<string, Json>): void {
+    this.applyUpdate(principal, path, children)?.edit.undo();
   }
 
   async push(principal: Principal, path: Path, value: Json): Promise<string> {
@@ -168,6 +151,51 @@ export class Namespace implements NamespaceApi {
     this.closed = true;
     await this.compaction;
     await this.log.close();
+  }
+
+  /** Validates, resolves server values and applies a set to the tree once the rules allow it. */
+  private applySet(principal: Principal, path: Path, value: Json, options?: WriteOptions): { stored: Json; before: Json; changed: boolean; edit: TreeEdit } {
+    this.checkOpen();
+    checkPath(path);
+    const now = this.clock();
+    const before = getAt(this.root, path);
+    const stored = normalizeValue(value, path, before, now);
+    if (options?.hash !== undefined && options.hash !== nodeHash(before)) {
+      throw new HubError('datastale', `the data at /${path.join('/')} changed`);
+    }
+    const changed = !jsonEqual(before, stored);
+    const edit = new TreeEdit(this.tree);
+    if (changed) edit.set(path, stored);
+    this.authorize(principal, [path], edit, now);
+    return { stored, before, changed, edit };
+  }
+
+  /** As applySet for a multi-path update; null when it has no children (nothing to do). */
+  private applyUpdate(principal: Principal, path: Path, children: Record<string, Json>): UpdateApplied | null {
+    this.checkOpen();
+    checkPath(path);
+    if (children === null || typeof children !== 'object' || Array.isArray(children)) {
+      throw new HubError('invalid_data', 'an update must be an object of relative paths');
+    }
+    const writes = parseUpdatePaths(children);
+    if (writes.length === 0) return null;
+    const now = this.clock();
+    const stored: Record<string, Json> = {};
+    const prepared = writes.map((write) => {
+      if (write.path.length === 0) throw new HubError('invalid_path', 'an update key cannot be empty');
+      const location = [...path, ...write.path];
+      checkPathLimits(location);
+      const before = getAt(this.root, location);
+      const value = normalizeValue(write.value, location, before, now);
+      stored[write.path.join('/')] = value;
+      return { location, before, value };
+    });
+    // Everything is checked before the tree is touched; the rules see the update applied whole.
+    const edit = new TreeEdit(this.tree);
+    const changes = prepared.filter((w) => !jsonEqual(w.before, w.value));
+    for (const w of changes) edit.set(w.location, w.value);
+    this.authorize(principal, prepared.map((w) => w.location), edit, now);
+    return { stored, changes, edit };
   }
 
   private checkOpen(): void {

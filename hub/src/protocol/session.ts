@@ -225,12 +225,12 @@ export class DatabaseSession {
     const principal = this.principal;
     if (action === 'o') {
       const value = body.d === undefined ? null : body.d;
-      ns.checkSet?.(principal, path, value);
+      ns.checkSet(principal, path, value);
       this.onDisconnect.add({ kind: 'set', path, value, principal });
       return '';
     }
     if (!isObject(body.d)) throw new HubError('invalid_data', 'an update needs an object of children');
-    ns.checkUpdate?.(principal, path, body.d);
+    ns.checkUpdate(principal, path, body.d);
     this.onDisconnect.add({ kind: 'update', path, children: body.d, principal });
     return '';
   }
