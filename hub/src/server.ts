@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadAdminSecret } from './admin_secret.js';
@@ -93,6 +94,7 @@ export async function startHub(options: HubOptions): Promise<RunningHub> {
   const routes: HttpRoute[] = [auth.route, messaging.route, configRoute, rest.route];
   if (appDir && existsSync(appDir)) routes.push(createStaticRoute(appDir));
   const upgrades: UpgradeRoute[] = [sockets.upgrade, messaging.upgrade];
+  let closing: Promise<void> | null = null;
 
   const server = createServer(async (req, res) => {
     applyCors(req, res);
@@ -110,8 +112,16 @@ export async function startHub(options: HubOptions): Promise<RunningHub> {
       sendError(res, 500, 'Internal error.');
     }
   });
+  // Upgraded sockets leave the HTTP server's own bookkeeping (closeAllConnections skips them).
+  const upgraded = new Set<Duplex>();
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
+    if (closing) {
+      socket.destroy();
+      return;
+    }
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
     try {
       const url = new URL(req.url ?? '/', `http://${req.headers.host ?? host}`);
       for (const upgrade of upgrades) if (upgrade(req, socket, head, url)) return;
@@ -136,12 +146,13 @@ export async function startHub(options: HubOptions): Promise<RunningHub> {
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   baseUrl = url;
 
-  let closing: Promise<void> | null = null;
   const close = (): Promise<void> => {
     closing ??= (async () => {
       const stopped = new Promise<void>((done) => server.close(() => done()));
       rest.close();
+      messaging.disconnect();
       await sockets.close();
+      for (const socket of upgraded) socket.destroy();
       server.closeIdleConnections();
       const drainTimer = setTimeout(() => server.closeAllConnections(), DRAIN_MS);
       await stopped;

@@ -20,6 +20,8 @@ export interface MessagingOptions {
 export interface Messaging {
   route: HttpRoute;
   upgrade: UpgradeRoute;
+  /** Cuts every push socket and refuses new ones; HTTP requests keep working until close(). */
+  disconnect(): void;
   close(): Promise<void>;
 }
 
@@ -151,6 +153,10 @@ export async function createMessaging(o: MessagingOptions): Promise<Messaging> {
   return {
     route,
     upgrade,
+    disconnect() {
+      sockets.closeAll();
+      wss.close();
+    },
     async close() {
       sockets.closeAll();
       wss.close();
