@@ -1,21 +1,17 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { chromiumPath } from './harness';
+import { buildModulePage, type ModulePage } from './module_page';
 
-// A page holding only the web scanner, built the way the app is built, served from an address of
-// its own; every other request fails and is recorded, so a fetch from a CDN would show.
-// localhost, so the page is a secure context and may use the camera.
-const ORIGIN = 'http://localhost:4173';
+// A page holding only the web scanner; every request outside it is recorded, so a fetch from a CDN would show.
 const PAYLOAD = '{"deviceId":"GAS-01","name":"Kitchen"}';
 const scannerModule = fileURLToPath(new URL('../src/platform/web_barcode_scanner.ts', import.meta.url));
 
-let dir: string;
+let modulePage: ModulePage;
 let browser: Browser;
 let qrPng: Buffer;
 let video: string;
@@ -52,14 +48,11 @@ function qrVideo({ symbol }: QrCode): Buffer {
 }
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'vantrel-scanner-'));
-  await writeFile(join(dir, 'index.html'), '<!doctype html><video id="v"></video><script type="module" src="./entry.ts"></script>');
-  await writeFile(join(dir, 'entry.ts'), `import { WebBarcodeScanner } from ${JSON.stringify(scannerModule)};
+  modulePage = await buildModulePage(`import { WebBarcodeScanner } from ${JSON.stringify(scannerModule)};
     (window as unknown as { scanner: WebBarcodeScanner }).scanner = new WebBarcodeScanner();`);
-  await build({ root: dir, logLevel: 'silent', configFile: false, build: { outDir: join(dir, 'dist') } });
   const qr = await qrCode(PAYLOAD);
   qrPng = qr.png;
-  video = join(dir, 'qr.y4m');
+  video = join(modulePage.dir, 'qr.y4m');
   await writeFile(video, qrVideo(qr));
   browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -69,30 +62,16 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await rm(dir, { recursive: true, force: true });
+  await modulePage?.dispose();
 });
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
 
 async function openScannerPage(): Promise<{ page: Page; context: BrowserContext; foreign: string[]; errors: string[] }> {
   const context = await browser.newContext();
-  const foreign: string[] = [];
+  const foreign = await modulePage.serve(context);
   const errors: string[] = [];
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin !== ORIGIN) {
-      foreign.push(url.href);
-      await route.abort();
-      return;
-    }
-    const path = url.pathname === '/' ? '/index.html' : url.pathname;
-    const body = await readFile(join(dir, 'dist', path)).catch(() => null);
-    if (!body) await route.fulfill({ status: 404, body: '' });
-    else await route.fulfill({ status: 200, body, contentType: TYPES[extname(path)] ?? 'application/octet-stream' });
-  });
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${ORIGIN}/`);
+  await page.goto(`${modulePage.origin}/`);
   await page.waitForFunction(() => 'scanner' in window);
   return { page, context, foreign, errors };
 }
