@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
 import { homeFrame, homeUser, openSignedIn } from './home_journeys';
+import type { Page } from 'playwright-core';
 
 // Records, in order, which of the root router's pages appeared in the document.
 const PAGE_RECORDER = `(() => {
@@ -46,6 +47,36 @@ describe('root router', () => {
       expect(seen).toEqual(['loading-view', 'animated-welcome-screen']);
       app.assertHealthy();
     } finally {
+      await app.close();
+    }
+  });
+
+  it('follows sign-in and sign-out made in another tab: home frame, then welcome again', async () => {
+    const account = await homeUser(h, 'twotabs', (uid, email) => ({ uid, email, name: 'Two Tabs', phone: '' }));
+    const app = await h.openApp();
+    const other: Page = await app.context.newPage();
+    const otherErrors: string[] = [];
+    other.on('pageerror', (error) => otherErrors.push(error.message));
+    try {
+      const welcome = app.page.locator('[data-testid="animated-welcome-screen"]:visible');
+      await welcome.waitFor();
+      await other.goto('/');
+      await other.getByRole('button', { name: 'Login', exact: true }).click();
+      await other.getByLabel('Email Address', { exact: true }).fill(account.email);
+      await other.getByLabel('Password', { exact: true }).fill(account.password);
+      await other.getByRole('button', { name: 'Login', exact: true }).click();
+      await homeFrame(other).waitFor();
+      // The first tab never navigated: its root router alone brings the home frame.
+      await homeFrame(app.page).waitFor();
+
+      await other.getByRole('button', { name: 'Logout', exact: true }).click();
+      await other.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+      await welcome.waitFor();
+      expect(await homeFrame(app.page).count()).toBe(0);
+      expect(otherErrors).toEqual([]);
+      app.assertHealthy();
+    } finally {
+      await other.close();
       await app.close();
     }
   });
