@@ -69,6 +69,10 @@ function createBackend(app: FirebaseApp, mode: BackendMode, projectId: string, h
         if (hub && hub.protocol === 'http:') rtdb.connectDatabaseEmulator(db, hub.hostname, Number(hub.port || 80));
         return db;
       })();
+      // A failed load (offline chunk fetch) is not remembered: the next use tries again.
+      databasePromise.catch(() => {
+        databasePromise = null;
+      });
       return databasePromise;
     },
   };
