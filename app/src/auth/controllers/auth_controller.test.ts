@@ -121,22 +121,40 @@ describe('login', () => {
     expect(auth().currentUser).toBeNull();
   });
 
-  it('writes fcmToken and the tokens of every device not explicitly inactive before completing', async () => {
+  it.each([
+    { name: 'named devices', ids: ['d1', 'd2', 'd3'] },
+    // The SDK hands a map with small integer keys over as a list; it is still a device map.
+    { name: 'numeric hardware IDs', ids: ['1', '2', '3'] },
+  ])('writes fcmToken and the tokens of every device not explicitly inactive before completing ($name)', async ({ ids }) => {
+    const [active, inactive, plain] = ids;
     const email = address('three');
     const uid = await verifiedUser(email, {
-      d1: { deviceId: 'd1', isActive: true }, d2: { deviceId: 'd2', isActive: false }, d3: { deviceId: 'd3' },
+      [active]: { deviceId: active, isActive: true }, [inactive]: { deviceId: inactive, isActive: false }, [plain]: { deviceId: plain },
     });
     expect(await new AuthController().login(email, 'secret1')).toBeUndefined();
     const token = await messaging.getToken();
     expect(token).toBeTruthy();
     expect(await t.read(`users/${uid}/fcmToken`)).toBe(token);
-    expect(await t.read(`devices/d1/tokens/${uid}`)).toBe(token);
-    expect(await t.read(`devices/d3/tokens/${uid}`)).toBe(token);
-    expect(await t.read(`devices/d2/tokens/${uid}`)).toBeNull();
-    expect(logs.filter((l) => l.startsWith('⏭️ Skipping inactive device: '))).toEqual(['⏭️ Skipping inactive device: d2']);
+    expect(await t.read(`devices/${active}/tokens/${uid}`)).toBe(token);
+    expect(await t.read(`devices/${plain}/tokens/${uid}`)).toBe(token);
+    expect(await t.read(`devices/${inactive}/tokens/${uid}`)).toBeNull();
+    expect(logs.filter((l) => l.startsWith('⏭️ Skipping inactive device: '))).toEqual([`⏭️ Skipping inactive device: ${inactive}`]);
     expect(logs).toContain('✅ saveFCMTokenToDevices: Done. Saved for 2 device(s)');
     expect(logs.some((l) => l.includes(token!))).toBe(false);
     expect(logs).toContain(`✅ Token obtained: ${token!.substring(0, 20)}...`);
+  });
+
+  it.each([
+    { name: 'no device list', devices: undefined, line: (uid: string) => `ℹ️ No devices linked to user: ${uid}` },
+    { name: 'a device list that is not a map', devices: 'd1', line: () => expect.stringMatching(/^❌ Error in saveFCMTokenToDevices: .*not a map/) },
+  ])('$name: signs in, with fcmToken written and the closing line', async ({ devices, line }) => {
+    const email = address('ends');
+    const uid = await verifiedUser(email);
+    if (devices !== undefined) await t.write(`users/${uid}/devices`, devices);
+    expect(await new AuthController().login(email, 'secret1')).toBeUndefined();
+    expect(await t.read(`users/${uid}/fcmToken`)).toBe(await messaging.getToken());
+    expect(logs).toContainEqual(line(uid));
+    expect(logs.filter((l) => l.startsWith('✅ Token saved: devices/'))).toEqual([]);
   });
 
   it('still signs in with no push token at all', async () => {

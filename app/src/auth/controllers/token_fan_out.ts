@@ -1,4 +1,4 @@
-import type { Database } from 'firebase/database';
+import type { DataSnapshot, Database } from 'firebase/database';
 import { paths } from '../../database/paths';
 import { FCMService, sleep, tokenPreview } from '../../notifications/fcm_service';
 import type { AuthResult } from './auth_controller';
@@ -7,12 +7,17 @@ const rtdb = () => import('firebase/database');
 
 const missing = (token: string | null): token is null => token === null || token === '';
 
-/** Entries of a device list read once; a value that is not a map cannot be gone through. */
-function deviceEntries(value: unknown): [string, unknown][] {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError(`device list is not a map: ${JSON.stringify(value)}`);
-  }
-  return Object.entries(value as Record<string, unknown>);
+/**
+ * Entries of a device list read once, by key. Read child by child: the SDK turns a map with small
+ * integer keys ("1", "2") into a list in `val()`, yet it is a device map all the same.
+ */
+function deviceEntries(list: DataSnapshot): [string, unknown][] {
+  if (!list.hasChildren()) throw new TypeError(`device list is not a map: ${JSON.stringify(list.val())}`);
+  const entries: [string, unknown][] = [];
+  list.forEach((child) => {
+    entries.push([child.key ?? '', child.val()]);
+  });
+  return entries;
 }
 
 /** Only an entry whose `isActive` is exactly false is inactive; anything else gets tokens. */
@@ -45,7 +50,7 @@ export async function saveTokenToDevices(db: Database, uid: string): Promise<voi
     return;
   }
   let count = 0;
-  for (const [deviceId, entry] of deviceEntries(devices.val())) {
+  for (const [deviceId, entry] of deviceEntries(devices)) {
     if (isExplicitlyInactive(entry)) {
       console.log(`⏭️ Skipping inactive device: ${deviceId}`);
       continue;
