@@ -1,4 +1,4 @@
-import { signOut } from 'firebase/auth';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { disposeBackend, getBackend, initBackend } from '../../backend/backend';
 import { HubGoogleAccountPicker } from '../../platform/google_account_picker_hub';
@@ -76,6 +76,14 @@ async function verifiedUser(email: string, devices?: Record<string, unknown>): P
   await t.verify(email);
   if (devices) await t.write(`users/${uid}/devices`, devices);
   return uid;
+}
+
+/** The sign-in providers of an account, as the service reports them after a password sign-in. */
+async function providers(email: string): Promise<string[]> {
+  const { user } = await signInWithEmailAndPassword(auth(), email, 'secret1');
+  const ids = user.providerData.map((p) => p.providerId).sort();
+  await signOut(auth());
+  return ids;
 }
 
 async function addGoogleAccount(email: string): Promise<void> {
@@ -207,12 +215,17 @@ describe('signInWithGoogle', () => {
     { name: 'an address registered only in other letter case', profile: 'Case' },
   ])('$name never reaches the authentication service', async ({ profile }) => {
     const email = address('g-unreg');
-    if (profile) await verifiedUser(email.replace(/^g/, 'G'));
+    const registered = email.replace(/^g/, 'G');
+    if (profile) await verifiedUser(registered);
     await addGoogleAccount(email);
     choice = email;
     expect(await new AuthController().signInWithGoogle()).toBe('This Google account is not registered. Please sign up first.');
     expect(auth().currentUser).toBeNull();
     expect(pickers.at(-1)?.currentAccount).toBeNull();
+    if (profile) {
+      // A Google sign-in would have linked Google to the account that differs only in case.
+      expect(await providers(registered)).toEqual(['password']);
+    }
     if (!profile) {
       // The first sign-in with the stand-in token now still creates the account: none was made before.
       const tokens = await (await fetch(`${t.hub.url}/__/google/token`, {
@@ -244,6 +257,7 @@ describe('signInWithGoogle', () => {
     choice = email;
     expect(await new AuthController().signInWithGoogle()).toBeUndefined();
     expect(auth().currentUser?.uid).toBe(uid);
+    expect(await providers(email)).toEqual(['google.com', 'password']);
     const token = await messaging.getToken();
     expect(await t.read(`devices/g1/tokens/${uid}`)).toBe(token);
   });
