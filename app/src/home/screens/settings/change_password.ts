@@ -17,7 +17,9 @@ export async function changePassword(currentPassword: string, newPassword: strin
 export function passwordFailureText(error: unknown): string {
   if (error instanceof AuthFailure) return error.message;
   if (isAuthError(error)) {
-    return authErrorMessage(error) || 'Authentication failed';
+    const text = authErrorMessage(error);
+    // The reader's stand-in for an error with neither a message nor a known text for its code.
+    return text === '' || text === `Authentication failed (${error.code}).` ? 'Authentication failed' : text;
   }
   return `Error: ${error instanceof Error ? error.message : String(error)}`;
 }
