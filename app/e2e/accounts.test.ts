@@ -27,6 +27,11 @@ async function openLogin(page: Page): Promise<void> {
   await screen(page, 'login-screen').waitFor();
 }
 
+async function openSignup(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Register' }).click();
+  await screen(page, 'signup-screen').waitFor();
+}
+
 describe('sign up, verify, sign in', () => {
   it('a new user signs up, opens the mailed link, signs in and reaches home', async () => {
     const email = uniqueEmail('journey');
@@ -139,17 +144,25 @@ describe('validators', () => {
     });
   });
 
-  it('the password eye switches between masked and plain', async () => {
+  it.each([
+    { name: 'login', open: openLogin, fields: ['Password'] },
+    { name: 'sign-up', open: openSignup, fields: ['Password', 'Confirm Password'] },
+  ])('$name: each password eye switches only its own field between masked and plain', async ({ open, fields }) => {
     await withApp(async ({ page }) => {
-      await openLogin(page);
-      const password = field(page, 'Password');
-      await password.fill('secret1');
-      const states: [string | null, boolean][] = [];
-      for (let i = 0; i < 3; i += 1) {
-        states.push([await password.getAttribute('type'), await page.getByTestId('eye-crossed').isVisible()]);
-        await page.getByRole('button', { name: /^(Show|Hide) password$/ }).click();
+      await open(page);
+      const control = (label: string) => page.locator('.MuiFormControl-root:visible', { has: field(page, label) });
+      // Per field: its input type and whether its eye is the crossed-out one.
+      const states = async () => Promise.all(fields.map(async (label) =>
+        [await field(page, label).getAttribute('type'), await control(label).getByTestId('eye-crossed').isVisible()]));
+      for (const label of fields) await field(page, label).fill('secret1');
+      const masked = fields.map(() => ['password', true]);
+      expect(await states()).toEqual(masked);
+      for (const [i, label] of fields.entries()) {
+        await control(label).getByRole('button', { name: 'Show password' }).click();
+        expect(await states()).toEqual(masked.map((s, k) => (k === i ? ['text', false] : s)));
+        await control(label).getByRole('button', { name: 'Hide password' }).click();
+        expect(await states()).toEqual(masked);
       }
-      expect(states).toEqual([['password', true], ['text', false], ['password', true]]);
     });
   });
 });
