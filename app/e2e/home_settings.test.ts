@@ -56,6 +56,14 @@ describe('password form', () => {
         await expect.poll(() => messages(page)).toEqual(expected);
       }
       await expect(passwordWorks(account.email, account.password)).resolves.toBe(true);
+
+      // Each eye shows and hides its own field only.
+      const types = () => Promise.all(FIELDS.map((label) => input(page, label).getAttribute('type')));
+      await expect(types()).resolves.toEqual(['password', 'password', 'password']);
+      await settings(page).getByRole('button', { name: 'Show New Password' }).click();
+      await expect.poll(types).toEqual(['password', 'text', 'password']);
+      await settings(page).getByRole('button', { name: 'Hide New Password' }).click();
+      await expect.poll(types).toEqual(['password', 'password', 'password']);
     });
   });
 
