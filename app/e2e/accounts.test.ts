@@ -199,6 +199,34 @@ describe('navigation', () => {
     });
   });
 
+  it.each([
+    { button: 'Login', target: 'login-screen' as const },
+    { button: 'Register', target: 'signup-screen' as const },
+  ])('$button tapped during the entrance opens its screen at once', async ({ button, target }) => {
+    // Animation frames are handed out by the test, so the entrance stops where the test puts it.
+    const heldFrames = `(() => {
+      const queue = [];
+      let id = 0;
+      window.requestAnimationFrame = (cb) => { queue.push(cb); return ++id; };
+      window.cancelAnimationFrame = () => {};
+      window.__frame = (time) => { for (const cb of queue.splice(0)) cb(time); };
+    })();`;
+    await withApp(async ({ page }) => {
+      const buttons = page.getByTestId('welcome-buttons');
+      await buttons.waitFor();
+      const frame = (time: number) => page.evaluate((t) => (window as unknown as { __frame(t: number): void }).__frame(t), time);
+      await frame(1000);
+      await frame(1600); // 600 ms of 1500: faded in part-way, still lowered
+      const [opacity, transform] = await buttons.evaluate((el) => [Number(el.style.opacity), el.style.transform]);
+      expect(opacity).toBeGreaterThan(0);
+      expect(opacity).toBeLessThan(1);
+      expect(transform).not.toBe('translateY(0%)');
+      const box = (await page.getByRole('button', { name: button, exact: true }).boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await screen(page, target).waitFor();
+    }, { initScript: heldFrames });
+  });
+
   it('leaving the forgot-password screen during the wait after success closes nothing more', async () => {
     const account = await h.createVerifiedAccount(uniqueEmail('leave'));
     await withApp(async ({ page }) => {
