@@ -153,6 +153,23 @@ describe('addDevice', () => {
     expect(logs).toContain('✅ DeviceService: Device re-linked with FCM token');
   });
 
+  it('a linking failure after the add becomes its result, though both records were written', async () => {
+    const id = freshId('linkfail');
+    // A token the database cannot hold as one value makes the link's write fail.
+    useTokens([`tok-${'x'.repeat(10 * 1024 * 1024)}`]);
+
+    const result = await DeviceService.addDevice(id, 'Hall');
+
+    expect(result).toMatch(/10485760/);
+    const { entry, node } = await snapshot(id);
+    expect(entry).toMatchObject({ deviceId: id, deviceName: 'Hall', isActive: true });
+    expect(node).toMatchObject({ deviceId: id, deviceName: 'Hall', isActive: true });
+    expect(node).not.toHaveProperty('tokens');
+    expect(logs).toContain(`❌ CRITICAL ERROR in linkDevice: ${result}`);
+    expect(logs).toContain(`❌ DeviceService: Error linking device - ${result}`);
+    expect(logs).not.toContain('✅ DeviceService: Device linked with FCM token');
+  });
+
   it('an entry that is not a map fails with a text and writes nothing', async () => {
     const id = freshId('broken');
     await t.write(entryPath(id), 'not a map');
