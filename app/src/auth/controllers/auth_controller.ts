@@ -5,7 +5,7 @@ import {
 import type { Database, DatabaseReference } from 'firebase/database';
 import { getBackend } from '../../backend/backend';
 import { paths } from '../../database/paths';
-import { AppUser } from '../models/app_user';
+import { AppUser } from '../models/user_model';
 import { registeredEmailPath } from '../models/registered_emails';
 import { authErrorMessage, failureText, isAuthError } from './auth_error_message';
 

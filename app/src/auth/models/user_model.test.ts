@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppUser } from './app_user';
+import { AppUser } from './user_model';
 
 describe('AppUser', () => {
   it('maps to exactly the four profile keys in order', () => {
