@@ -29,6 +29,8 @@ export interface HubOptions {
   /** Built app to serve; default <repo>/app/dist when it exists. */
   appDir?: string;
   quiet?: boolean;
+  /** How long a socket whose token was just replaced may wait for the new one (tests shorten it). */
+  renewalGraceMs?: number;
 }
 
 export interface RunningHub {
@@ -84,7 +86,7 @@ export async function startHub(options: HubOptions): Promise<RunningHub> {
   const messaging = await createMessaging({ dataDir, projectId, isAdmin: (token) => credentials.isAdmin(token) });
   const appDir = options.appDir ?? defaultAppDir();
 
-  const sockets = createDatabaseSockets({ database, credentials, defaultNamespace: projectId, log });
+  const sockets = createDatabaseSockets({ database, credentials, defaultNamespace: projectId, log, renewalGraceMs: options.renewalGraceMs });
   const rest = createRestApi({ database, credentials, defaultNamespace: projectId, log, indexOn: (path) => rules.indexOn(path) });
   const configRoute: HttpRoute = (req, res, url) => {
     if (url.pathname !== '/__/config') return false;

@@ -8,7 +8,8 @@ let testHub: TestHub;
 let ns: string;
 
 beforeAll(async () => {
-  testHub = await startTestHub(null);
+  // Long enough for a client to present its new token, short enough to see the grace run out.
+  testHub = await startTestHub(null, { renewalGraceMs: 1_000 });
   ns = freshNamespace('revoke');
 });
 afterAll(() => testHub.dispose());
@@ -78,5 +79,32 @@ describe('revoked accounts', () => {
     expect(stream.events.at(-1)?.event).toBe('auth_revoked');
     expect((await rest(`${testHub.hub.url}/users/${uid}.json?ns=${ns}&auth=${idToken}`)).status).toBe(401);
     await client.close();
+  });
+});
+
+describe('a password change by one connection', () => {
+  it('lets the connections of the changing token re-authenticate with the new one; a stale one is cut after a grace', async () => {
+    const { uid, idToken } = await signUp(`renew-${ns}@example.com`);
+    const renewing = await connectRaw(testHub.hub.port, ns);
+    const stale = await connectRaw(testHub.hub.port, ns);
+    for (const client of [renewing, stale]) expect((await client.request('auth', { cred: idToken })).s).toBe('ok');
+
+    const changed = await rest(`${testHub.hub.url}/identitytoolkit.googleapis.com/v1/accounts:update?key=demo-key`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idToken, password: 'correct horse 3', returnSecureToken: true }),
+    });
+    expect(changed.status).toBe(200);
+    const fresh = (changed.body as { idToken: string }).idToken;
+    // The old token is dead everywhere else at once.
+    expect((await rest(`${testHub.hub.url}/users/${uid}.json?ns=${ns}&auth=${idToken}`)).status).toBe(401);
+    expect((await renewing.request('auth', { cred: fresh })).s).toBe('ok');
+
+    const revokedPush = (m: { t: string; d: Record<string, unknown> }): boolean => m.t === 'd' && m.d.a === 'ac';
+    await waitFor(() => (stale.messages.some(revokedPush) ? true : undefined), 'the stale connection to lose its auth');
+    expect((await stale.request('g', { p: `/users/${uid}`, q: {} })).s).toBe('permission_denied');
+    expect(renewing.messages.filter(revokedPush)).toEqual([]);
+    expect((await renewing.request('g', { p: `/users/${uid}`, q: {} })).s).toBe('ok');
+    await Promise.all([renewing.close(), stale.close()]);
   });
 });

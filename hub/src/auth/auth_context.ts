@@ -18,8 +18,11 @@ export interface AuthContext {
   standInSecret: Buffer;
   now(): number;
   isAdmin(token: string): boolean;
-  /** Tells listeners that tokens of `uid` minted so far are no longer valid. */
-  revoked(uid: string): void;
+  /**
+   * Tells listeners that tokens of `uid` minted so far are no longer valid. `renewed` is the ID token
+   * of the caller who gets fresh tokens in the same answer (a password change by the user).
+   */
+  revoked(uid: string, renewed?: string): void;
 }
 
 export const MIN_PASSWORD_LENGTH = 6;

@@ -28,7 +28,11 @@ export interface AuthService {
   route: HttpRoute;
   /** Only tokens this hub signed, unexpired and unrevoked. */
   verifyIdToken(token: string): AuthInfo | null;
-  onTokensRevoked(listener: (uid: string) => void): () => void;
+  /**
+   * `renewed`: the ID token whose holder received new tokens with this revocation; its connections
+   * should wait briefly for the new token instead of being cut (they would refresh with a dead token).
+   */
+  onTokensRevoked(listener: (uid: string, renewed?: string) => void): () => void;
   close(): Promise<void>;
 }
 
@@ -39,7 +43,7 @@ export async function createAuthService(o: AuthServiceOptions): Promise<AuthServ
   const now = o.now ?? Date.now;
   const secret = loadOrCreateSecret(join(o.dataDir, SIGNING_SECRET_FILE));
   const store = new AccountStore(await openDurableLog(join(o.dataDir, ACCOUNTS_LOG)), now);
-  const listeners = new Set<(uid: string) => void>();
+  const listeners = new Set<(uid: string, renewed?: string) => void>();
   const ctx: AuthContext = {
     projectId: o.projectId,
     store,
@@ -50,10 +54,10 @@ export async function createAuthService(o: AuthServiceOptions): Promise<AuthServ
     standInSecret: createHmac('sha256', secret).update('google-stand-in').digest(),
     now,
     isAdmin: (token) => token !== '' && o.isAdmin(token),
-    revoked(uid) {
+    revoked(uid, renewed) {
       for (const listener of [...listeners]) {
         try {
-          listener(uid);
+          listener(uid, renewed);
         } catch (err) {
           console.error(`auth: a token revocation listener failed: ${(err as Error).message}`);
         }

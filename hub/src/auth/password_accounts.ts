@@ -144,15 +144,18 @@ export async function verifyEmailWithCode(ctx: AuthContext, code: unknown): Prom
   return updated;
 }
 
-/** Sets a new password, ending every earlier session of the account. */
-export async function changePassword(ctx: AuthContext, account: Account, password: string): Promise<Account> {
+/**
+ * Sets a new password, ending every earlier session of the account. `renewed`: the ID token of a
+ * caller who is handed new tokens right after this.
+ */
+export async function changePassword(ctx: AuthContext, account: Account, password: string, renewed?: string): Promise<Account> {
   const passwordHash = await hashPassword(password);
   const current = ctx.store.account(account.uid) ?? account;
   const updated = { ...revokedAccount(ctx, current), passwordHash };
   await ctx.store.putAccount(updated);
   await ctx.store.dropRefreshTokensOf(updated.uid);
   ctx.limiter.forget(updated.uid);
-  ctx.revoked(updated.uid);
+  ctx.revoked(updated.uid, renewed);
   return updated;
 }
 
@@ -198,8 +201,9 @@ export async function update(ctx: AuthContext, body: Body, admin: boolean): Prom
     const password = checkNewPassword(body.password);
     if (!admin && authTime < nowSeconds(ctx) - RECENT_LOGIN_S) throw new AuthError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
     await ctx.store.putAccount(account);
-    account = await changePassword(ctx, account, password);
-    if (body.returnSecureToken === true) tokens = await issueTokens(ctx, account, provider, nowSeconds(ctx));
+    const renews = body.returnSecureToken === true;
+    account = await changePassword(ctx, account, password, renews && typeof body.idToken === 'string' ? body.idToken : undefined);
+    if (renews) tokens = await issueTokens(ctx, account, provider, nowSeconds(ctx));
   } else {
     await ctx.store.putAccount(account);
   }

@@ -4,13 +4,13 @@ import type { AuthInfo, Principal } from '../database/types.js';
 /** What the hub needs from the account service (absent until it is wired). */
 export interface IdTokenVerifier {
   verifyIdToken(token: string): AuthInfo | null;
-  onTokensRevoked(listener: (uid: string) => void): () => void;
+  onTokensRevoked(listener: (uid: string, renewed?: string) => void): () => void;
 }
 
 /** Turns a presented token into a principal: the admin secret, a verified ID token, or nothing. */
 export class Credentials {
   private verifier: IdTokenVerifier | null;
-  private readonly revokeListeners = new Set<(uid: string) => void>();
+  private readonly revokeListeners = new Set<(uid: string, renewed?: string) => void>();
   private unsubscribe: (() => void) | null = null;
 
   constructor(
@@ -26,8 +26,8 @@ export class Credentials {
     this.unsubscribe = null;
     this.verifier = verifier;
     if (verifier) {
-      this.unsubscribe = verifier.onTokensRevoked((uid) => {
-        for (const listener of [...this.revokeListeners]) listener(uid);
+      this.unsubscribe = verifier.onTokensRevoked((uid, renewed) => {
+        for (const listener of [...this.revokeListeners]) listener(uid, renewed);
       });
     }
   }
@@ -43,7 +43,8 @@ export class Credentials {
     return auth ? { kind: 'user', auth } : null;
   }
 
-  onRevoked(listener: (uid: string) => void): () => void {
+  /** `renewed`: the ID token whose holder was just handed a new one (see the account service). */
+  onRevoked(listener: (uid: string, renewed?: string) => void): () => void {
     this.revokeListeners.add(listener);
     return () => this.revokeListeners.delete(listener);
   }

@@ -11,6 +11,8 @@ import { DatabaseSession } from './session.js';
 
 /** A client that stops reading this far behind is cut off rather than growing the hub's memory. */
 const MAX_BUFFERED_BYTES = 256 * 1024 * 1024;
+/** How long the connection of a client that was just handed a new ID token may wait for it. */
+export const RENEWAL_GRACE_MS = 10_000;
 const NAMESPACE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
 
 export interface DatabaseSocketOptions {
@@ -18,6 +20,8 @@ export interface DatabaseSocketOptions {
   credentials: Credentials;
   defaultNamespace: string;
   log(line: string): void;
+  /** Default RENEWAL_GRACE_MS; tests shorten it. */
+  renewalGraceMs?: number;
 }
 
 export interface DatabaseSockets {
@@ -39,9 +43,13 @@ export function createDatabaseSockets(options: DatabaseSocketOptions): DatabaseS
   const sessions = new Map<WebSocket, DatabaseSession>();
   let closing = false;
 
-  const stopRevoked = options.credentials.onRevoked((uid) => {
+  const stopRevoked = options.credentials.onRevoked((uid, renewed) => {
     for (const session of sessions.values()) {
-      if (session.uid === uid) session.revokeAuth('expired_token', 'The credential was revoked.');
+      if (session.uid !== uid) continue;
+      // The client that changed its password re-authenticates with its new token at once; cutting
+      // it now would make it refresh with the refresh token that this change just revoked.
+      if (renewed !== undefined && session.credential === renewed) session.awaitRenewal(options.renewalGraceMs ?? RENEWAL_GRACE_MS);
+      else session.revokeAuth('expired_token', 'The credential was revoked.');
     }
   });
 

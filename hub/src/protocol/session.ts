@@ -41,6 +41,8 @@ export class DatabaseSession {
   private readonly onDisconnect = new OnDisconnectQueue();
   private readonly pending = new Set<Promise<unknown>>();
   private expiryTimer: NodeJS.Timeout | null = null;
+  private renewalTimer: NodeJS.Timeout | null = null;
+  private presented: string | null = null;
   private ended = false;
   private readonly out: OutgoingQueue;
   private readonly send: (message: JsonObject) => void;
@@ -77,6 +79,21 @@ export class DatabaseSession {
     });
   }
 
+  /** The ID token this connection is authenticated with, if any. */
+  get credential(): string | null {
+    return this.principal.kind === 'user' ? this.presented : null;
+  }
+
+  /** The token was revoked but its holder was given a new one: revoke it unless that arrives within `ms`. */
+  awaitRenewal(ms: number): void {
+    if (this.ended || this.principal.kind !== 'user' || this.renewalTimer) return;
+    this.renewalTimer = setTimeout(() => {
+      this.renewalTimer = null;
+      this.revokeAuth('expired_token', 'The credential was revoked.');
+    }, ms);
+    this.renewalTimer.unref();
+  }
+
   /** The account behind this connection's token was revoked or its token expired. */
   revokeAuth(status: string, explanation: string): void {
     if (this.ended || this.principal.kind !== 'user') return;
@@ -89,6 +106,7 @@ export class DatabaseSession {
     if (this.ended) return this.tail;
     this.ended = true;
     this.clearExpiry();
+    this.clearRenewal();
     this.listens.closeAll();
     this.tail = this.tail.then(async () => {
       await Promise.allSettled([...this.pending]);
@@ -242,12 +260,15 @@ export class DatabaseSession {
       throw new HubError('invalid_token', 'Could not verify the auth token.');
     }
     this.setPrincipal(principal);
+    this.presented = body.cred as string;
     return { auth: principal.kind === 'user' ? principal.auth.token : null };
   }
 
   private setPrincipal(principal: Principal): void {
     this.principal = principal;
+    this.presented = null;
     this.clearExpiry();
+    this.clearRenewal();
     if (principal.kind === 'user') {
       const exp = principal.auth.token.exp;
       if (typeof exp === 'number') {
@@ -257,6 +278,11 @@ export class DatabaseSession {
       }
     }
     if (this.ns) this.listens.revokeUnreadable(this.ns, principal);
+  }
+
+  private clearRenewal(): void {
+    if (this.renewalTimer) clearTimeout(this.renewalTimer);
+    this.renewalTimer = null;
   }
 
   private clearExpiry(): void {
