@@ -29,8 +29,8 @@ export function PhoneField({ onChanged, submitted }: Props) {
   const countries = useMemo(() => (sheetOpen ? countryList() : []), [sheetOpen]);
   const error = touched || submitted ? validatePhone(text) : null;
 
-  const apply = (raw: string, c: CountryCode) => {
-    const next = editPhone(raw, c);
+  const apply = (raw: string, c: CountryCode, previous = '') => {
+    const next = editPhone(raw, c, previous);
     if (!next) return;
     setText(next.text);
     setTouched(true);
@@ -45,7 +45,7 @@ export function PhoneField({ onChanged, submitted }: Props) {
         label="Phone Number"
         type="tel"
         value={text}
-        onChange={(e) => apply(e.target.value, country)}
+        onChange={(e) => apply(e.target.value, country, text)}
         error={Boolean(error)}
         helperText={error || undefined}
         autoComplete="tel-national"

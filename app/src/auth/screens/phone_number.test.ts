@@ -12,6 +12,16 @@ describe('editPhone', () => {
     expect(editPhone(raw, country)).toEqual(expected);
   });
 
+  it.each([
+    { name: 'backspace over a closing parenthesis', previous: '(201)', raw: '(201', country: 'US' as const, text: '20' },
+    { name: 'backspace over a space inside', previous: '(201) 5', raw: '(201)5', country: 'US' as const, text: '(205)' },
+    { name: 'backspace over a trunk-prefix space', previous: '0300 1', raw: '03001', country: 'PK' as const, text: '0301' },
+    { name: 'a digit deleted as usual', previous: '(201) 5', raw: '(201) ', country: 'US' as const, text: '(201)' },
+    { name: 'a leading parenthesis has no digit before it', previous: '(201)', raw: '201)', country: 'US' as const, text: '(201)' },
+  ])('deleting formatting removes the digit before it: $name', ({ previous, raw, country, text }) => {
+    expect(editPhone(raw, country, previous)?.text).toBe(text);
+  });
+
   it('refuses text past 15 characters', () => {
     expect(editPhone('1234567890123456', 'PK')).toBeNull();
   });

@@ -31,12 +31,22 @@ export interface PhoneInput {
   international: string;
 }
 
+const digitsOf = (text: string): string => text.replace(/\D/g, '');
+
 /**
  * Applies one edit of the phone field: keeps digits, formats them for the country, and refuses an
- * edit whose text would pass the length limit (null).
+ * edit whose text would pass the length limit (null). `previous` is the field's text before the edit.
  */
-export function editPhone(raw: string, country: CountryCode): PhoneInput | null {
-  const digits = raw.replace(/\D/g, '');
+export function editPhone(raw: string, country: CountryCode, previous = ''): PhoneInput | null {
+  let digits = digitsOf(raw);
+  if (raw.length < previous.length && digits === digitsOf(previous)) {
+    // Only formatting was deleted (a ")" or a space), which the formatter would put straight back:
+    // delete the digit before it instead, so that the number can always be shortened.
+    let at = 0;
+    while (at < raw.length && raw[at] === previous[at]) at += 1;
+    const before = digitsOf(previous.slice(0, at)).length;
+    if (before > 0) digits = digits.slice(0, before - 1) + digits.slice(before);
+  }
   if (digits === '') return { text: '', international: '' };
   const formatter = new AsYouType(country);
   let text = formatter.input(digits);

@@ -95,6 +95,17 @@ describe('phone field', () => {
     expect(screen.getByText('Phone number is required')).toBeTruthy();
   });
 
+  it('a backspace over formatting shortens the number', () => {
+    const { reports, input } = mount();
+    fireEvent.click(screen.getByTestId('country-button'));
+    fireEvent.click(within(screen.getByTestId('country-list')).getByText('United States'));
+    fireEvent.change(input(), { target: { value: '201' } });
+    expect(input().value).toBe('(201)');
+    fireEvent.change(input(), { target: { value: '(201' } });
+    expect(input().value).toBe('20');
+    expect(reports.at(-1)).toEqual(['+120', '20']);
+  });
+
   it('picks another country from the bottom sheet and reports with its dial code', () => {
     const { reports, input } = mount();
     fireEvent.change(input(), { target: { value: '2015550123' } });
