@@ -67,19 +67,33 @@ export function viteBin() {
   return join(repoRoot, 'app', 'node_modules', '.bin', process.platform === 'win32' ? 'vite.cmd' : 'vite');
 }
 
-/** Starts the hub as a child process; resolves once its /__/config answers. */
+/**
+ * Starts the hub as a child process; resolves once its /__/config answers. The URL comes from the
+ * port the child reports, so `--port 0` (any free port) works too.
+ */
 export async function startHubProcess({ port, host, data }) {
   const args = ['hub/src/main.ts', '--port', String(port), '--host', host, '--data', data, '--google-stand-in'];
-  const child = spawn(bin('tsx'), args, { cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit'] });
+  const child = spawn(bin('tsx'), args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
+  let reported = null;
+  let seen = '';
+  child.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    if (reported !== null) return;
+    seen = (seen + chunk.toString('utf8')).slice(-4096);
+    const match = /Hub listening on \S+:(\d+)/.exec(seen);
+    if (match) reported = Number(match[1]);
+  });
   const local = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  const url = `http://${local.includes(':') ? `[${local}]` : local}:${port}`;
+  const urlFor = (p) => `http://${local.includes(':') ? `[${local}]` : local}:${p}`;
   for (let attempt = 0; attempt < 300; attempt += 1) {
     const state = await Promise.race([exited, new Promise((r) => setTimeout(() => r(null), 100))]);
     if (state) throw new Error(`hub exited before it was ready (${state.signal ?? state.code})`);
+    // Only the port this child reports counts: another server on the same port is not our hub.
+    if (reported === null) continue;
     try {
-      const response = await fetch(`${url}/__/config`);
-      if (response.ok) return { child, url, exited };
+      const response = await fetch(`${urlFor(reported)}/__/config`);
+      if (response.ok) return { child, url: urlFor(reported), exited };
     } catch {
       // not listening yet
     }
