@@ -1,4 +1,5 @@
 import { readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { killCli, spawnCli, startCli, type HubProcess } from './cli_process.js';
@@ -10,6 +11,15 @@ afterAll(async () => {
   for (const hub of started) await killCli(hub, 'SIGKILL');
   for (const dir of dirs) await rm(dir, { recursive: true, force: true });
 });
+
+/** A port nothing listens on right now. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
 
 async function tempDir(): Promise<string> {
   const dir = await makeTempDir('cli');
@@ -30,6 +40,15 @@ describe('the hub command line', () => {
     expect([...hub.stdout, ...hub.stderr].some((line) => line.includes(secret))).toBe(false);
     expect((await stat(join(dataDir, 'admin-secret'))).mode & 0o777).toBe(0o600);
     expect(await killCli(hub, signal)).toBe(0);
+  });
+
+  it('takes its port from PORT when --port is not given', async () => {
+    const dir = await tempDir();
+    const free = await freePort();
+    const hub = await startCli(['--data', join(dir, 'data')], { ...process.env, PORT: String(free) });
+    started.push(hub);
+    expect(hub.url).toBe(`http://127.0.0.1:${free}`);
+    expect(await killCli(hub, 'SIGTERM')).toBe(0);
   });
 
   it('stops with the file, line and column of a rules file that does not parse', async () => {

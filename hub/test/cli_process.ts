@@ -12,9 +12,13 @@ export interface HubProcess {
   exited: Promise<number | string>;
 }
 
-export function spawnCli(args: string[]): { child: ChildProcess; stdout: string[]; stderr: string[]; exited: Promise<number | string> } {
+export function spawnCli(
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): { child: ChildProcess; stdout: string[]; stderr: string[]; exited: Promise<number | string> } {
   const child = spawn(process.execPath, ['--import', 'tsx', 'hub/src/main.ts', ...args], {
     cwd: REPO_ROOT,
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stdout: string[] = [];
@@ -26,8 +30,8 @@ export function spawnCli(args: string[]): { child: ChildProcess; stdout: string[
 }
 
 /** Starts the CLI and waits for its "Hub listening on …" line. */
-export async function startCli(args: string[]): Promise<HubProcess> {
-  const started = spawnCli(args);
+export async function startCli(args: string[], env?: NodeJS.ProcessEnv): Promise<HubProcess> {
+  const started = spawnCli(args, env);
   let exitedEarly = false;
   void started.exited.then(() => {
     exitedEarly = true;

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { parseCliOptions } from './cli_options.js';
+
+describe('hub command line', () => {
+  it.each([
+    { name: 'nothing given', argv: [], env: {}, port: 8080 },
+    { name: 'an empty PORT', argv: [], env: { PORT: '' }, port: 8080 },
+    { name: 'PORT', argv: [], env: { PORT: '9100' }, port: 9100 },
+    { name: '--port over PORT', argv: ['--port', '9200'], env: { PORT: '9100' }, port: 9200 },
+    { name: '--port 0 (a free port)', argv: ['--port', '0'], env: {}, port: 0 },
+    { name: 'PORT=0', argv: [], env: { PORT: '0' }, port: 0 },
+  ])('port from $name: $port', ({ argv, env, port }) => {
+    const options = parseCliOptions(argv, env);
+    expect(options).not.toBe('help');
+    expect(options !== 'help' && options.port).toBe(port);
+  });
+
+  it.each([
+    { name: 'a word for --port', argv: ['--port', 'http'], env: {}, message: /--port must be a number/ },
+    { name: 'a port past 65535', argv: ['--port', '70000'], env: {}, message: /--port must be a number/ },
+    { name: 'a bad PORT', argv: [], env: { PORT: '80a' }, message: /PORT must be a number/ },
+    { name: 'an unknown option', argv: ['--prot', '1'], env: {}, message: /Unknown option/ },
+    { name: 'an upper-case project', argv: ['--project', 'Demo'], env: {}, message: /--project must be/ },
+  ])('refuses $name', ({ argv, env, message }) => {
+    expect(() => parseCliOptions(argv, env)).toThrow(message);
+  });
+
+  it('keeps the other options and their defaults', () => {
+    expect(parseCliOptions(['--data', '/tmp/x', '--google-stand-in', '--project', 'demo-a'], {})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/tmp/x',
+      rulesFile: undefined,
+      projectId: 'demo-a',
+      googleStandIn: true,
+      appDir: undefined,
+    });
+    expect(parseCliOptions(['--help'], {})).toBe('help');
+  });
+});

@@ -1,0 +1,48 @@
+import { parseArgs } from 'node:util';
+import type { HubOptions } from './server.js';
+
+/** The port the app's scripts and README expect when neither --port nor PORT says otherwise. */
+export const DEFAULT_PORT = 8080;
+
+export const USAGE =
+  'usage: npm run hub -- [--port <p> (default PORT or 8080; 0 picks a free one)] [--data <dir>] [--host 127.0.0.1] [--rules <file>] [--project <id>] [--google-stand-in] [--app <dir>]';
+
+function parsePort(text: string, from: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`${from} must be a number from 0 to 65535, got "${text}"`);
+  return port;
+}
+
+/** The hub's options from its command line and environment; 'help' when only the usage is asked for. */
+export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv): HubOptions | 'help' {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      data: { type: 'string', default: '.hub-data' },
+      host: { type: 'string', default: '127.0.0.1' },
+      rules: { type: 'string' },
+      project: { type: 'string' },
+      'google-stand-in': { type: 'boolean', default: false },
+      app: { type: 'string' },
+      help: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  if (values.help) return 'help';
+  const envPort = env.PORT !== undefined && env.PORT !== '' ? env.PORT : undefined;
+  const port =
+    values.port !== undefined ? parsePort(values.port, '--port') : envPort !== undefined ? parsePort(envPort, 'PORT') : DEFAULT_PORT;
+  if (values.project !== undefined && !/^[a-z0-9][a-z0-9-]{0,62}$/.test(values.project)) {
+    throw new Error(`--project must be lower-case letters, digits and dashes, got "${values.project}"`);
+  }
+  return {
+    port,
+    host: values.host,
+    dataDir: values.data ?? '.hub-data',
+    rulesFile: values.rules,
+    projectId: values.project,
+    googleStandIn: values['google-stand-in'],
+    appDir: values.app,
+  };
+}
