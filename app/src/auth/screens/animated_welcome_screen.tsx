@@ -57,7 +57,7 @@ export function AnimatedWelcomeScreen() {
       <Box sx={{ flex: 3, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}>
         <Box ref={cardRef} data-testid="welcome-card" sx={{ position: 'relative', width: '100%', maxWidth: 380, opacity: 0 }}>
           <Box sx={{ position: 'absolute', top: -24, right: -18, width: 90, height: 90, borderRadius: '50%',
-            bgcolor: AuthColors.welcomeBlue, opacity: 0.2, zIndex: 0 }} />
+            bgcolor: AuthColors.welcomeBlue, opacity: 0.2, zIndex: 2, pointerEvents: 'none' }} />
           <Box sx={{ position: 'relative', zIndex: 1, bgcolor: '#fff', borderRadius: 6, px: 3, py: 4,
             display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2.5,
             boxShadow: '0 16px 40px rgba(26, 54, 93, 0.25)' }}>
