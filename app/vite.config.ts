@@ -12,6 +12,14 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      // lottie-web's expression support uses eval; the light player that is bundled never runs it,
+      // so the warning for those files is noise in every build.
+      onwarn(warning, defaultHandler) {
+        if (warning.code === 'EVAL' && /lottie-web/.test(warning.id ?? warning.message)) return;
+        defaultHandler(warning);
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

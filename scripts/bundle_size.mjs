@@ -15,5 +15,6 @@ for (const src of new Set(scripts)) {
   total += size;
   console.log(`${(size / 1000).toFixed(1).padStart(8)} KB  ${src}`);
 }
-const verdict = total / 1024 <= BUDGET_KB ? '✅ within' : '⚠️ over';
+const verdict = total / 1000 <= BUDGET_KB ? '✅ within' : '⚠️ over';
 console.log(`${(total / 1000).toFixed(1).padStart(8)} KB  first screen (gzip), ${verdict} the ${BUDGET_KB} KB budget`);
+if (total / 1000 > BUDGET_KB) process.exitCode = 1;
