@@ -42,6 +42,15 @@ describe('the hub command line', () => {
     expect(await killCli(hub, signal)).toBe(0);
   });
 
+  it.each(['SIGTERM', 'SIGINT'] as const)('run as "npm run hub", stops cleanly when npm is sent %s', async (signal) => {
+    const dir = await tempDir();
+    const hub = await startCli(['--port', '0', '--data', join(dir, 'data')], process.env, 'npm');
+    started.push(hub);
+    expect(await killCli(hub, signal)).toBe(0);
+    expect(hub.stdout).toContain(`${signal}: shutting down`);
+    await expect(fetch(`${hub.url}/__/config`)).rejects.toThrow();
+  });
+
   it('takes its port from PORT when --port is not given', async () => {
     const dir = await tempDir();
     const free = await freePort();

@@ -12,11 +12,16 @@ export interface HubProcess {
   exited: Promise<number | string>;
 }
 
+/** How the hub is started: its entry file directly, or the `npm run hub` script a person types. */
+export type Launcher = 'node' | 'npm';
+
 export function spawnCli(
   args: string[],
   env: NodeJS.ProcessEnv = process.env,
+  launcher: Launcher = 'node',
 ): { child: ChildProcess; stdout: string[]; stderr: string[]; exited: Promise<number | string> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'hub/src/main.ts', ...args], {
+  const [command, ...prefix] = launcher === 'npm' ? ['npm', 'run', '--silent', 'hub', '--'] : [process.execPath, '--import', 'tsx', 'hub/src/main.ts'];
+  const child = spawn(command, [...prefix, ...args], {
     cwd: REPO_ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -30,8 +35,8 @@ export function spawnCli(
 }
 
 /** Starts the CLI and waits for its "Hub listening on …" line. */
-export async function startCli(args: string[], env?: NodeJS.ProcessEnv): Promise<HubProcess> {
-  const started = spawnCli(args, env);
+export async function startCli(args: string[], env?: NodeJS.ProcessEnv, launcher?: Launcher): Promise<HubProcess> {
+  const started = spawnCli(args, env, launcher);
   let exitedEarly = false;
   void started.exited.then(() => {
     exitedEarly = true;
