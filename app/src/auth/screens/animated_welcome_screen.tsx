@@ -2,14 +2,18 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import Search from '@mui/icons-material/Search';
-import { lazy, Suspense, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { pageRoute, useNavigator } from '../../ui/navigator';
 import { useAnimationController, useListenableEffect } from '../../ui/animation_hooks';
 import welcomeIllustration from '../assets/welcome_illustration.svg';
-import { LoginScreen } from './login_screen';
 import { signupRoute } from './screen_routes';
 import { WELCOME_ENTRANCE_MS, welcomeEntrance } from './welcome_entrance';
 import { AuthColors } from './widgets/auth_colors';
+
+// The login screen (text fields, Google button) stays out of the first screen's code; the welcome
+// screen fetches it as soon as it is up, so a tap on "Login" finds it loaded.
+const loadLoginScreen = () => import('./login_screen');
+const LoginScreen = lazy(() => loadLoginScreen().then((m) => ({ default: m.LoginScreen })));
 
 // Drawn only when the illustration fails, so it loads only then.
 const WelcomeFallbackDrawing = lazy(() => import('./welcome_fallback_drawing').then((m) => ({ default: m.WelcomeFallbackDrawing })));
@@ -35,6 +39,9 @@ export function AnimatedWelcomeScreen() {
   const entrance = useMemo(() => welcomeEntrance(_controller), [_controller]);
   const cardRef = useRef<HTMLDivElement>(null);
   const buttonsRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    loadLoginScreen().catch(() => undefined);
+  }, []);
 
   // Per-frame styles go straight to the nodes; React does not re-render during the animation.
   useListenableEffect(_controller, () => {
@@ -80,7 +87,7 @@ export function AnimatedWelcomeScreen() {
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', overflow: 'hidden', py: 2 }}>
         <Box ref={buttonsRef} data-testid="welcome-buttons" sx={{ display: 'flex', gap: 2, width: '100%', opacity: 0 }}>
           <Button fullWidth variant="contained" disableElevation
-            onClick={() => void navigator.push(pageRoute(() => <LoginScreen />, 'login'))}
+            onClick={() => void navigator.push(pageRoute(() => <Suspense fallback={null}><LoginScreen /></Suspense>, 'login'))}
             sx={{ height: 56, borderRadius: 3, bgcolor: '#fff', color: AuthColors.welcomeBlue, fontWeight: 700,
               fontSize: 16, textTransform: 'none', '&:hover': { bgcolor: '#F7FAFD' } }}>
             Login
