@@ -1,16 +1,123 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { PlaceholderPage } from './placeholder_page';
+import CircularProgress from '@mui/material/CircularProgress';
+import Add from '@mui/icons-material/Add';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
+import Info from '@mui/icons-material/Info';
+import LabelOutlined from '@mui/icons-material/LabelOutlined';
+import Tag from '@mui/icons-material/Tag';
+import { DeviceService } from '../../devices/device_service';
+import { qrScannerRoute } from '../../devices/qr_scanner_route';
+import { useNavigator } from '../../ui/navigator';
+import { useSnackBar } from '../../ui/snack_bar';
+import { RegisterHeaderCard, ScanQrCard } from './add_device/add_device_cards';
+import { addOutcome, ERROR_RED, type OutcomeIcon } from './add_device/add_outcome';
+import { _buildInputField } from './add_device/input_field';
+import { _parseQrData } from './add_device/parse_qr_data';
+import { SectionHeading } from './settings/section_heading';
 
 export interface AddDeviceTabProps {
   /** Switches the frame to the home tab after a device was registered. */
   onNavigateToHome: () => void;
 }
 
-/** The registration form; until it is built, a plain page that can return to the home tab. */
+const ICONS: Record<OutcomeIcon, ReactNode> = {
+  check: <CheckCircle />,
+  info: <Info />,
+  error: <ErrorOutlined />,
+};
+
+/** Registers a device under the signed-in user from a typed or scanned nickname and hardware ID. */
 export function AddDeviceTab({ onNavigateToHome }: AddDeviceTabProps) {
+  const navigator = useNavigator();
+  const { showSnackBar } = useSnackBar();
+  const [nickname, setNickname] = useState('');
+  const [deviceId, setDeviceId] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The frame discards this tab on a tab switch; a request finishing afterwards touches nothing.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const scan = async () => {
+    const raw = await navigator.push(qrScannerRoute());
+    if (typeof raw !== 'string' || !mounted.current) return;
+    const { name, id } = _parseQrData(raw);
+    // A part the code does not name keeps what the field held.
+    if (name !== null) setNickname(name);
+    if (id !== null) setDeviceId(id);
+  };
+
+  const _handleAddDevice = async () => {
+    const name = nickname.trim();
+    const id = deviceId.trim();
+    if (name === '' || id === '') {
+      showSnackBar({ message: 'Please fill all fields', color: ERROR_RED, icon: <ErrorOutlined /> });
+      return;
+    }
+    setBusy(true);
+    const result = await DeviceService.addDevice(id, name);
+    if (!mounted.current) return;
+    setBusy(false);
+    const outcome = addOutcome(result);
+    showSnackBar({ message: outcome.message, color: outcome.color, icon: ICONS[outcome.icon] });
+    if (outcome.succeeded) {
+      setNickname('');
+      setDeviceId('');
+      onNavigateToHome();
+    }
+  };
+
   return (
-    <PlaceholderPage name="AddDeviceTab">
-      <Button onClick={onNavigateToHome}>Back to Home</Button>
-    </PlaceholderPage>
+    <Box data-testid="add-device-tab" sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+      <Box sx={{ px: 2, pb: 4, maxWidth: 640, mx: 'auto' }}>
+        <RegisterHeaderCard />
+        <SectionHeading title="Device Identification" />
+        <ScanQrCard onTap={() => void scan()} />
+        {_buildInputField({
+          id: 'device-nickname',
+          value: nickname,
+          onChange: setNickname,
+          hint: 'e.g. Kitchen Monitor, Basement Sensor',
+          icon: <LabelOutlined />,
+          label: 'Device Nickname',
+        })}
+        {_buildInputField({
+          id: 'device-id',
+          value: deviceId,
+          onChange: setDeviceId,
+          hint: 'e.g. GM_12345, WM_09876',
+          icon: <Tag />,
+          label: 'Device ID',
+        })}
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={busy}
+          onClick={() => void _handleAddDevice()}
+          startIcon={busy ? undefined : <Add />}
+          aria-label="Add Monitor Device"
+          sx={{
+            mt: 1,
+            height: 54,
+            borderRadius: 3,
+            fontWeight: 700,
+            textTransform: 'none',
+            fontSize: 16,
+            color: '#FFFFFF',
+            background: 'linear-gradient(90deg, #5B9BD5, #1E88E5)',
+            '&.Mui-disabled': { color: '#FFFFFF', opacity: 0.8, background: 'linear-gradient(90deg, #5B9BD5, #1E88E5)' },
+          }}
+        >
+          {busy ? <CircularProgress size={22} thickness={4} sx={{ color: '#FFFFFF' }} aria-label="Adding device" /> : 'Add Monitor Device'}
+        </Button>
+      </Box>
+    </Box>
   );
 }
