@@ -1,0 +1,37 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBackIosNewRounded';
+import Devices from '@mui/icons-material/DevicesRounded';
+
+/** The page's header card: back, the devices tile, the title and (on the dashboard) the device ID. */
+export function DashboardHeader({ onBack, deviceId }: { onBack: () => void; deviceId?: string }) {
+  return (
+    <Card
+      data-testid="dashboard-header"
+      elevation={0}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '20px', border: 1, borderColor: 'divider' }}
+    >
+      <IconButton aria-label="Back" onClick={onBack} sx={{ bgcolor: 'action.hover' }}>
+        <ArrowBack fontSize="small" />
+      </IconButton>
+      <Box sx={{ width: 44, height: 44, borderRadius: '14px', display: 'grid', placeItems: 'center', flexShrink: 0, background: 'linear-gradient(135deg, #42A5F5, #1E88E5)', color: '#FFFFFF' }}>
+        <Devices />
+      </Box>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 18 }} noWrap>
+          Device Dashboard
+        </Typography>
+        {deviceId !== undefined && (
+          <Box
+            data-testid="device-id-chip"
+            sx={{ display: 'inline-block', maxWidth: '100%', mt: 0.25, px: 1, py: 0.125, borderRadius: 999, bgcolor: 'rgba(30, 136, 229, 0.14)', color: '#1E88E5', fontSize: 11, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', verticalAlign: 'top' }}
+          >
+            {deviceId}
+          </Box>
+        )}
+      </Box>
+    </Card>
+  );
+}

@@ -1,0 +1,98 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { LoaderAnimation } from '../app/loader_animation';
+import { useNavigator } from '../ui/navigator';
+import { DashboardHeader } from './dashboard/dashboard_header';
+import { _deviceNotFound } from './dashboard/device_not_found';
+import { _modernCard } from './dashboard/feature_card';
+import { featureRoute } from './dashboard/feature_routes';
+import { FEATURES } from './dashboard/features';
+import { _loadDeviceType, deviceSystemOf } from './device_type';
+
+export interface DeviceDashboardScreenProps {
+  deviceId: string;
+}
+
+type TypeState = { loading: true } | { loading: false; sensorType: string | null };
+
+/** Decides the device's kind once (cached on the phone) and offers the screens that fit it. */
+export function DeviceDashboardScreen({ deviceId }: DeviceDashboardScreenProps) {
+  const navigator = useNavigator();
+  const [state, setState] = useState<TypeState>({ loading: true });
+
+  useEffect(() => {
+    let shown = true;
+    // Not awaited; a page closed meanwhile lets the lookup finish (and cache) but shows nothing.
+    void _loadDeviceType(deviceId).then((sensorType) => {
+      if (shown) setState({ loading: false, sensorType });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [deviceId]);
+
+  const back = () => navigator.pop();
+
+  let content;
+  if (state.loading) {
+    content = (
+      <Box data-testid="dashboard-loading" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+        <LoaderAnimation size={160} fallback={<CircularProgress aria-label="Loading device" />} />
+        <Typography color="text.secondary" sx={{ mt: 1 }}>
+          Loading Device...
+        </Typography>
+      </Box>
+    );
+  } else if (state.sensorType === null) {
+    content = _deviceNotFound(back);
+  } else {
+    const system = deviceSystemOf(state.sensorType);
+    // Two cards fill a row and scroll; a single card sits in the first column and the grid takes only its height.
+    const scrolls = system.features.length > 1;
+    content = (
+      <Box data-testid="device-dashboard" sx={{ height: '100%', display: 'flex', flexDirection: 'column', px: 2, pt: 2 }}>
+        <DashboardHeader onBack={back} deviceId={deviceId} />
+        <Typography color="text.secondary" sx={{ mt: 3, fontSize: 14, fontWeight: 600, letterSpacing: 0.3 }}>
+          Control Panel
+        </Typography>
+        <Typography data-testid="system-title" variant="h4" sx={{ fontWeight: 800 }}>
+          {system.title}
+        </Typography>
+        <Typography variant="h6" sx={{ fontWeight: 700, mt: 2.5, mb: 1.5 }}>
+          Features
+        </Typography>
+        <Box
+          data-testid="feature-grid"
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            gap: '14px',
+            alignContent: 'start',
+            pb: 3,
+            ...(scrolls ? { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'auto' } : {}),
+          }}
+        >
+          {system.features.map((id) => {
+            const feature = FEATURES[id];
+            return _modernCard(id, {
+              title: feature.title,
+              tag: feature.tag,
+              image: feature.image,
+              accent: feature.accent,
+              lightTint: feature.lightTint,
+              onTap: () => void navigator.push(featureRoute(id, deviceId)),
+            });
+          })}
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Box data-testid="dashboard-screen" sx={{ height: '100dvh', bgcolor: 'background.default', color: 'text.primary', overflow: 'hidden' }}>
+      {content}
+    </Box>
+  );
+}

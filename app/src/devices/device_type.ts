@@ -1,0 +1,76 @@
+import { getBackend } from '../backend/backend';
+import { paths } from '../database/paths';
+import { latestLog } from '../database/reading_rules';
+import { DatabaseFormError, isMap, textField, valueAsText } from '../database/values';
+import { preferences } from '../platform/platform';
+
+/** The phone preference under which a device's sensor type is remembered. */
+export function sensorTypeCacheKey(deviceId: string): string {
+  return `sensor_type_${deviceId}`;
+}
+
+const BULB_WORDS = ['bulb', 'relay', 'light', 'switch'] as const;
+
+function mentionsBulb(lowerText: string): boolean {
+  return BULB_WORDS.some((word) => lowerText.includes(word));
+}
+
+export type FeatureId = 'waterLevel' | 'setSchedule' | 'bulbAutomation' | 'gasMonitor';
+
+export interface DeviceSystem {
+  title: string;
+  features: readonly FeatureId[];
+}
+
+/** The system a sensor type stands for, by substring tests on its lower-cased text in this order. */
+export function deviceSystemOf(sensorType: string): DeviceSystem {
+  const type = sensorType.toLowerCase();
+  if (type.includes('water')) return { title: 'Water System', features: ['waterLevel', 'setSchedule'] };
+  if (type.includes('gas')) return { title: 'Gas System', features: ['gasMonitor'] };
+  if (mentionsBulb(type)) return { title: 'Bulb System', features: ['bulbAutomation'] };
+  return { title: 'Device', features: ['gasMonitor'] };
+}
+
+/**
+ * The sensor type a `devices/<deviceId>` value gives: "bulb" for a bulb-like nickname, else the
+ * `sensorType` of the latest log; null when there is none. A node of the wrong form throws.
+ */
+export function sensorTypeFromNode(node: unknown): string | null {
+  if (node === null || node === undefined) return null;
+  if (!isMap(node)) throw new DatabaseFormError(`device node is not a map (got ${Array.isArray(node) ? 'a list' : typeof node})`);
+  if (mentionsBulb(textField(node, 'deviceName').toLowerCase())) return 'bulb';
+  const logs = node.logs;
+  if (!isMap(logs)) return null;
+  const latest = latestLog(logs);
+  if (!latest || !isMap(latest.log)) return null;
+  const sensorType = latest.log.sensorType;
+  if (sensorType === null || sensorType === undefined) return null;
+  return valueAsText(sensorType);
+}
+
+/** Reads `devices/<deviceId>` once, fresh from the server. */
+async function readDeviceNode(deviceId: string): Promise<unknown> {
+  const [rtdb, db] = await Promise.all([import('firebase/database'), getBackend().database()]);
+  const snapshot = await rtdb.get(rtdb.ref(db, paths.device(deviceId)));
+  return snapshot.exists() ? (snapshot.val() as unknown) : null;
+}
+
+/**
+ * The device's sensor type: the phone's cached one if there is one, else found in the database and
+ * cached (once; never updated). Null when none is found or anything fails on the way.
+ */
+export async function _loadDeviceType(deviceId: string): Promise<string | null> {
+  try {
+    const key = sensorTypeCacheKey(deviceId);
+    const store = preferences();
+    const cached = await store.getString(key);
+    if (cached !== null) return cached;
+    const found = sensorTypeFromNode(await readDeviceNode(deviceId));
+    if (found === null) return null;
+    await store.setString(key, found);
+    return found;
+  } catch (error) {
+    console.error(`Error fetching device type: ${String(error)}`);
+    return null;
+  }
+}

@@ -1,0 +1,127 @@
+import type { ComponentType } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import GasMeter from '@mui/icons-material/GasMeterRounded';
+import Lightbulb from '@mui/icons-material/LightbulbRounded';
+import Sensors from '@mui/icons-material/SensorsRounded';
+import WaterDrop from '@mui/icons-material/WaterDropRounded';
+import { cardFeed, summarize, type CardSummary } from './card_summary';
+import { _getDeviceGradient, deviceKinds, KIND_STYLES, presentationKind, type PresentationKind } from './device_kind';
+import { useCardFeed } from './use_card_feed';
+
+const ICONS: Readonly<Record<PresentationKind, ComponentType<{ sx?: object }>>> = {
+  gas: GasMeter,
+  water: WaterDrop,
+  bulb: Lightbulb,
+  generic: Sensors,
+};
+
+export function _getDeviceIcon(kind: PresentationKind): ComponentType<{ sx?: object }> {
+  return ICONS[kind];
+}
+
+export interface HomeDevice {
+  deviceId: string;
+  deviceName: string;
+}
+
+function Summary({ summary, color }: { summary: CardSummary; color: string }) {
+  const [first, second] = summary.value.split(' ');
+  return (
+    <Box data-testid="card-summary">
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5, minWidth: 0 }}>
+        <Typography data-testid="summary-value" component="span" sx={{ fontSize: 26, fontWeight: 800, lineHeight: 1.1, color }}>
+          {first}
+        </Typography>
+        {second !== undefined && (
+          <Typography data-testid="summary-unit" component="span" sx={{ fontSize: 12, color: '#9E9E9E' }} noWrap>
+            {second}
+          </Typography>
+        )}
+      </Box>
+      <Box
+        role="meter"
+        aria-label="Reading"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(summary.fill * 100)}
+        sx={{ mt: 1, height: 4, borderRadius: 2, bgcolor: `${color}33`, overflow: 'hidden' }}
+      >
+        <Box data-testid="summary-fill" sx={{ height: '100%', width: `${summary.fill * 100}%`, bgcolor: color, borderRadius: 2 }} />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, minWidth: 0 }}>
+        <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: summary.statusColor, flexShrink: 0 }} />
+        <Typography data-testid="summary-status" variant="caption" sx={{ color: summary.statusColor, fontWeight: 600 }} noWrap>
+          {summary.status}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** One device: kind icon and label, nickname, ID and the live summary of its feed. */
+export function HomeDeviceCard({ device, onOpen }: { device: HomeDevice; onOpen: () => void }) {
+  const mode = useTheme().palette.mode;
+  const kinds = deviceKinds(device.deviceName, device.deviceId);
+  const kind = presentationKind(kinds);
+  const { label, iconColor } = KIND_STYLES[kind];
+  const feedState = useCardFeed(device.deviceId, cardFeed(kinds));
+  const Icon = _getDeviceIcon(kind);
+
+  return (
+    <ButtonBase
+      data-testid="home-device-card"
+      data-kind={kind}
+      onClick={onOpen}
+      focusRipple
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        textAlign: 'left',
+        width: '100%',
+        aspectRatio: '0.85',
+        p: 1.75,
+        borderRadius: '20px',
+        overflow: 'hidden',
+        background: _getDeviceGradient(kind, mode),
+        boxShadow: mode === 'dark' ? '0 4px 14px rgba(0,0,0,0.35)' : '0 4px 14px rgba(0,0,0,0.08)',
+        border: mode === 'dark' ? '1px solid rgba(255,255,255,0.06)' : '1px solid rgba(0,0,0,0.04)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Box sx={{ width: 38, height: 38, borderRadius: '12px', display: 'grid', placeItems: 'center', bgcolor: `${iconColor}22`, flexShrink: 0 }}>
+          <Icon sx={{ color: iconColor, fontSize: 24 }} />
+        </Box>
+        <Box
+          data-testid="kind-label"
+          sx={{ px: 0.75, py: 0.25, borderRadius: 999, bgcolor: `${iconColor}26`, color: iconColor, fontSize: 9, fontWeight: 800, letterSpacing: 0.3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+        >
+          {label}
+        </Box>
+      </Box>
+      <Typography data-testid="card-name" sx={{ mt: 1.5, fontWeight: 700, fontSize: 16 }} noWrap>
+        {device.deviceName}
+      </Typography>
+      <Typography data-testid="card-id" variant="caption" color="text.secondary" noWrap>
+        {`ID: ${device.deviceId}`}
+      </Typography>
+      <Box sx={{ flex: 1 }} />
+      {feedState.delivered ? (
+        <Summary summary={summarize(kinds, feedState.value)} color={iconColor} />
+      ) : (
+        <Box sx={{ py: 1 }}>
+          <CircularProgress data-testid="card-waiting" size={20} thickness={5} sx={{ color: iconColor }} />
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}
+
+/** The card of one listed device; `key` keeps each card's subscription with its place in the list. */
+export function _buildDeviceCard(device: HomeDevice, key: string, onOpen: () => void) {
+  return <HomeDeviceCard key={key} device={device} onOpen={onOpen} />;
+}

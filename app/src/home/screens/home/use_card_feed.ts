@@ -1,0 +1,38 @@
+import { useEffect, useState } from 'react';
+import { paths } from '../../../database/paths';
+import { databaseSource } from '../../../providers/database_source';
+import type { CardFeed } from './card_summary';
+
+/** What a card's subscription has delivered: nothing yet, or the latest value (null: no node). */
+export type FeedState = { readonly delivered: false } | { readonly delivered: true; readonly value: unknown };
+
+const WAITING: FeedState = { delivered: false };
+
+/** One live subscription per card, ended when the card leaves the screen or its device changes. */
+export function useCardFeed(deviceId: string, feed: CardFeed): FeedState {
+  const [state, setState] = useState<{ key: string; feed: FeedState }>({ key: '', feed: WAITING });
+  const key = `${feed}:${deviceId}`;
+  useEffect(() => {
+    const source = databaseSource(
+      (rtdb, db) =>
+        feed === 'relay'
+          ? rtdb.ref(db, paths.deviceRelay(deviceId))
+          : rtdb.query(rtdb.ref(db, paths.deviceLogs(deviceId)), rtdb.limitToLast(1)),
+      (snapshot) => snapshot.val() as unknown,
+    );
+    const subscription = source.subscribe({
+      next(loadable) {
+        if (loadable.state === 'hasData') {
+          setState({ key, feed: { delivered: true, value: loadable.data } });
+        } else if (loadable.state === 'hasError') {
+          // A refused or impossible subscription shows the start values rather than spinning for ever.
+          console.warn(`⚠️ HomeTab: no live data for device "${deviceId}": ${String(loadable.error)}`);
+          setState({ key, feed: { delivered: true, value: null } });
+        }
+      },
+    });
+    return () => subscription.unsubscribe();
+  }, [deviceId, feed, key]);
+  // A value delivered for another device or feed is not this card's.
+  return state.key === key ? state.feed : WAITING;
+}
