@@ -7,6 +7,7 @@ import type { Atom } from 'jotai';
 import { startHub, type RunningHub } from '../../../hub/src/server';
 import { createVerifiedAccount, seed, uniqueEmail, uniqueNamespace, type TestAccount } from '../../e2e/hub_rest';
 import { disposeBackend, getBackend, initBackend } from '../backend/backend';
+import { textField } from '../database/values';
 import {
   authStateChangesProvider,
   createProviderContainer,
@@ -105,6 +106,22 @@ describe('live providers against the hub', () => {
     const inbox = await valueOf(notificationsStreamProvider, (list) => list.length === 5);
     expect(inbox[0].id).toBe('n5');
     expect(await valueOf(unreadNotificationsCountProvider, (n) => n === 2)).toBe(2);
+  });
+
+  it('a watcher that comes back (another tab and back) sees the last value at once, then live changes', async () => {
+    const stop = store.sub(devicesStreamProvider, () => undefined);
+    await valueOf(devicesStreamProvider, (d) => 'GAS-1' in d);
+    stop();
+    unsubscribers.splice(0).forEach((unsubscribe) => unsubscribe());
+    const back = store.sub(devicesStreamProvider, () => undefined);
+    try {
+      expect(store.get(devicesStreamProvider)).toMatchObject({ state: 'hasData', data: { 'GAS-1': { deviceName: 'Kitchen' } } });
+      await seed(hub, `users/${alice.uid}/devices/GAS-1/deviceName`, 'Pantry', namespace);
+      expect((await valueOf(devicesStreamProvider, (d) => textField(d['GAS-1'], 'deviceName') === 'Pantry'))['GAS-1']).toBeTruthy();
+    } finally {
+      back();
+      await seed(hub, `users/${alice.uid}/devices/GAS-1/deviceName`, 'Kitchen', namespace);
+    }
   });
 
   it('reports a wrong form as an error and recovers with the next good value', async () => {
