@@ -4,7 +4,7 @@ import { AuthError, sendAuthError } from './auth_error.js';
 import type { AuthContext } from './auth_context.js';
 import { signInWithIdp } from './google_sign_in.js';
 import { handleStandIn, STAND_IN_PREFIX } from './google_stand_in.js';
-import { answerPreflight, bearerToken, BodyError, readObjectBody, sendHtml, sendJson } from './http_io.js';
+import { addressedToLoopback, answerPreflight, bearerToken, BodyError, fromLoopbackPage, readObjectBody, sendHtml, sendJson } from './http_io.js';
 import { handleAction, MAIL_PATH, mailListPage } from './mail_pages.js';
 import { ACTION_PATH, listOobCodes } from './oob_mail.js';
 import * as accounts from './password_accounts.js';
@@ -45,9 +45,13 @@ function isLoopback(req: IncomingMessage): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
-/** The test mailbox shows live reset links, so only this machine or the admin may read it. */
+/**
+ * The test mailbox shows live reset links, so only this machine or the admin may read it. A page of
+ * another site open in a browser here also comes from this machine: it must not read the mails either.
+ */
 function mayReadMail(ctx: AuthContext, req: IncomingMessage): boolean {
-  return isLoopback(req) || ctx.isAdmin(bearerToken(req));
+  if (ctx.isAdmin(bearerToken(req))) return true;
+  return isLoopback(req) && addressedToLoopback(req) && fromLoopbackPage(req);
 }
 
 async function handleApi(ctx: AuthContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {

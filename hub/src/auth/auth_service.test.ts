@@ -1,4 +1,5 @@
 import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -327,6 +328,23 @@ describe('hub side of the accounts', () => {
     expect(list.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
   });
 
+  it.each([
+    { name: 'a page served from this machine', headers: { Origin: 'http://localhost:5173' }, status: 200 },
+    { name: 'a page of another site', headers: { Origin: 'https://elsewhere.example' }, status: 403 },
+    { name: 'a sandboxed page', headers: { Origin: 'null' }, status: 403 },
+    { name: 'a page of another site with the admin credential', headers: { Origin: 'https://elsewhere.example', Authorization: `Bearer ${ADMIN}` }, status: 200 },
+    { name: 'a name rebound to this machine', headers: { Host: 'rebound.example' }, status: 403 },
+  ])('lets $name read the mails: $status', async ({ headers, status }) => {
+    const { email } = await newAccount();
+    await sendPasswordResetEmail(auth, email);
+    const code = new URL(await latestLink(email, 'PASSWORD_RESET')).searchParams.get('oobCode')!;
+    for (const path of [`/emulator/v1/projects/${PROJECT}/oobCodes`, '/__/mail']) {
+      const reply = await rawGet(path, headers);
+      expect(reply.status).toBe(status);
+      expect(reply.text.includes(code)).toBe(status === 200);
+    }
+  });
+
   it('lists mails on a page with every value escaped', async () => {
     const email = '<b>odd</b>@example.com';
     const cred = await createUserWithEmailAndPassword(auth, email, 'secret-1');
@@ -359,6 +377,19 @@ describe('hub side of the accounts', () => {
     expect(await errorCode(signInWithEmailAndPassword(auth, email, 'wiped-1'))).toBe('auth/invalid-credential');
   });
 });
+
+/** A GET whose Host header can be set too (fetch always sends the address it was given). */
+function rawGet(path: string, headers: Record<string, string>): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${server.url}${path}`, { headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 function b64(value: unknown): string {
   return Buffer.from(JSON.stringify(value)).toString('base64url');

@@ -64,10 +64,16 @@ afterAll(async () => {
   for (const dir of dirs) await rm(dir, { recursive: true, force: true });
 });
 
-async function call(side: Side, method: string, path: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+async function call(
+  side: Side,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const res = await fetch(`${side.server.url}${path}`, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
@@ -117,6 +123,20 @@ describe('Google sign-in stand-in', () => {
     const res = await call(on, 'POST', path ?? '/__/google/token', body);
     expect(res.status).toBe(status);
     expect(res.json).toMatchObject({ error: { code: status } });
+  });
+
+  it.each([
+    { page: 'the app served by the hub', origin: () => on.server.url, status: 200 },
+    { page: 'a page on this machine', origin: () => 'http://localhost:5173', status: 200 },
+    { page: 'a page of another site', origin: () => 'https://elsewhere.example', status: 403 },
+  ])('serves $page: $status', async ({ origin, status }) => {
+    await standInTokens('origin-check@example.com', 'Origin Check');
+    const headers = { Origin: origin() };
+    const token = await call(on, 'POST', '/__/google/token', { email: 'origin-check@example.com' }, headers);
+    expect(token.status).toBe(status);
+    expect(typeof token.json.idToken === 'string').toBe(status === 200);
+    expect((await call(on, 'POST', '/__/google/accounts', { email: 'other-origin@example.com', name: 'O' }, headers)).status).toBe(status);
+    expect((await call(on, 'GET', '/__/google/accounts', undefined, headers)).status).toBe(status);
   });
 
   it('refuses a Google ID token that the stand-in did not sign', async () => {

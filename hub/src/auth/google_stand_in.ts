@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthContext } from './auth_context.js';
 import { mintStandInAccessToken, mintStandInIdToken } from './google_sign_in.js';
-import { asString, BodyError, readObjectBody, sendJson } from './http_io.js';
+import { asString, BodyError, fromHubOrLoopbackPage, readObjectBody, sendJson } from './http_io.js';
 
 // The stand-in Google provider for development and tests: a list of accounts and tokens for them.
 
@@ -23,6 +23,11 @@ function newSub(): string {
 export async function handleStandIn(ctx: AuthContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   if (!ctx.googleStandIn) {
     fail(req, res, 403, 'The Google sign-in stand-in is not enabled on this hub (start it with --google-stand-in)');
+    return;
+  }
+  // Its accounts prove nothing, so a page of another site must not mint tokens for them.
+  if (!fromHubOrLoopbackPage(req)) {
+    fail(req, res, 403, 'Only the app served by this hub or a page on this machine may use the Google sign-in stand-in');
     return;
   }
   const route = url.pathname.slice(STAND_IN_PREFIX.length);

@@ -92,6 +92,40 @@ export function bearerToken(req: IncomingMessage): string {
   return match ? match[1].trim() : '';
 }
 
+function hostnameOf(hostOrOrigin: string): string | null {
+  try {
+    return new URL(hostOrOrigin.includes('://') ? hostOrOrigin : `http://${hostOrOrigin}`).hostname;
+  } catch {
+    return null;
+  }
+}
+
+/** 127.x.x.x, localhost or [::1]. */
+export function isLoopbackName(hostname: string | null): boolean {
+  return hostname !== null && (hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname));
+}
+
+/** The request was addressed to this machine by a loopback name (a name rebound to 127.0.0.1 is not one). */
+export function addressedToLoopback(req: IncomingMessage): boolean {
+  return isLoopbackName(hostnameOf(String(req.headers.host ?? '')));
+}
+
+/** No page sent the request (a tool, a typed address), or a page served from this machine did. */
+export function fromLoopbackPage(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  return origin === undefined || isLoopbackName(hostnameOf(origin));
+}
+
+/** As fromLoopbackPage, or the page is the hub's own (same origin as the request's address). */
+export function fromHubOrLoopbackPage(req: IncomingMessage): boolean {
+  if (fromLoopbackPage(req)) return true;
+  try {
+    return new URL(String(req.headers.origin)).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
 export function asString(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
