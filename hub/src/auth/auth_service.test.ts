@@ -328,7 +328,7 @@ describe('hub side of the accounts', () => {
     expect(list.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
   });
 
-  it.each([
+  it.each<{ name: string; headers: Record<string, string>; status: number }>([
     { name: 'a page served from this machine', headers: { Origin: 'http://localhost:5173' }, status: 200 },
     { name: 'a page of another site', headers: { Origin: 'https://elsewhere.example' }, status: 403 },
     { name: 'a sandboxed page', headers: { Origin: 'null' }, status: 403 },
