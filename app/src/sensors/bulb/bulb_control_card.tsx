@@ -1,0 +1,95 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import LightbulbRounded from '@mui/icons-material/LightbulbRounded';
+import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
+import { AMBER, BLUE, DEEP_BLUE, DEEP_ORANGE, GREEN, RED_ACCENT, cssColor, withOpacity } from './bulb_colors';
+import { StatePill } from './state_pill';
+import { cardSurface } from './surfaces';
+
+export const SWITCH_HEIGHT = 58;
+const SPINNER = 24;
+const SPINNER_STROKE = 2.5;
+
+export interface BulbControlCardProps {
+  isOn: boolean;
+  hasData: boolean;
+  busy: boolean;
+  dark: boolean;
+  onSwitch: () => void;
+}
+
+const gradient = (from: number, to: number) => `linear-gradient(135deg, ${cssColor(from)}, ${cssColor(to)})`;
+
+/** Connection state, the state pill and the switch button (a spinner while a command is written). */
+export function BulbControlCard({ isOn, hasData, busy, dark, onSwitch }: BulbControlCardProps) {
+  const dot = hasData ? GREEN : RED_ACCENT;
+  return (
+    <Box component="section" sx={{ ...cardSurface(dark), mx: 2, mb: 2, p: 2.5, borderRadius: '24px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 13, fontWeight: 600, color: dark ? 'rgba(255, 255, 255, 0.6)' : '#6B7280' }}>Device Status</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+            <Box
+              data-testid="bulb-connection-dot"
+              sx={{
+                width: 8,
+                height: 8,
+                borderRadius: '50%',
+                bgcolor: cssColor(dot),
+                boxShadow: `0 0 8px 2px ${cssColor(withOpacity(dot, 0.5))}`,
+                transition: 'background-color 400ms ease, box-shadow 400ms ease',
+              }}
+            />
+            <Typography data-testid="bulb-connection" sx={{ fontSize: 15, fontWeight: 700, color: cssColor(dot), transition: 'color 400ms ease' }}>
+              {hasData ? 'Connected' : 'Connecting…'}
+            </Typography>
+          </Box>
+        </Box>
+        <StatePill isOn={isOn} dark={dark} variant="card" data-testid="bulb-card-pill" />
+      </Box>
+      <Divider sx={{ my: 2, borderColor: dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(17, 24, 39, 0.08)' }} />
+      {busy ? (
+        <Box data-testid="bulb-busy" sx={{ height: SWITCH_HEIGHT, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress
+            aria-label="Switching"
+            size={SPINNER}
+            // The stroke is given in units of the 44-wide drawing box.
+            thickness={(SPINNER_STROKE * 44) / SPINNER}
+            sx={{ color: cssColor(isOn ? AMBER : BLUE) }}
+          />
+        </Box>
+      ) : (
+        <SwitchButton isOn={isOn} onClick={onSwitch} />
+      )}
+    </Box>
+  );
+}
+
+function SwitchButton({ isOn, onClick }: { isOn: boolean; onClick: () => void }) {
+  const layer = { position: 'absolute', inset: 0, transition: 'opacity 400ms ease' } as const;
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: SWITCH_HEIGHT,
+        borderRadius: '16px',
+        overflow: 'hidden',
+        color: '#fff',
+        boxShadow: `0 6px 16px ${cssColor(withOpacity(isOn ? AMBER : BLUE, 0.35))}`,
+        transition: 'box-shadow 400ms ease',
+      }}
+    >
+      <Box aria-hidden sx={{ ...layer, background: gradient(BLUE, DEEP_BLUE), opacity: isOn ? 0 : 1 }} />
+      <Box aria-hidden sx={{ ...layer, background: gradient(AMBER, DEEP_ORANGE), opacity: isOn ? 1 : 0 }} />
+      <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 1.25, fontSize: 16, fontWeight: 800, letterSpacing: 1.2 }}>
+        {isOn ? <PowerSettingsNewRounded /> : <LightbulbRounded />}
+        {isOn ? 'TURN BULB OFF' : 'TURN BULB ON'}
+      </Box>
+    </ButtonBase>
+  );
+}
