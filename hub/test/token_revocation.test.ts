@@ -1,4 +1,8 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SIGNING_SECRET_FILE } from '../src/auth/auth_service.js';
+import { decodeJwtPayload, signJwt } from '../src/auth/jwt.js';
 import { openEventStream } from './event_stream_client.js';
 import { freshNamespace, rest, startTestHub, waitFor, type TestHub } from './hub_fixture.js';
 import { connectRaw } from './raw_socket_client.js';
@@ -38,6 +42,32 @@ describe('credentials on the socket', () => {
     expect((await client.request(action, { cred })).s).toBe('invalid_token');
     expect((await client.request('g', { p: '/users', q: {} })).s).toBe('permission_denied');
     await client.close();
+  });
+
+  it.each([
+    { name: 'a forged token', make: async (real: string) => `${real.slice(0, real.lastIndexOf('.'))}.${Buffer.alloc(32, 7).toString('base64url')}` },
+    {
+      name: 'an expired token',
+      // Signed with the hub's own secret, so that only its expiry is wrong.
+      make: async (real: string) => {
+        const secret = Buffer.from((await readFile(join(testHub.dir, 'data', SIGNING_SECRET_FILE), 'utf8')).trim(), 'base64url');
+        const claims = decodeJwtPayload(real)!;
+        return signJwt({ ...claims, exp: claims.iat as number }, secret);
+      },
+    },
+  ])('refuses $name from a signed-in connection, which then reads as nobody; REST answers 401', async ({ name, make }) => {
+    const { uid, idToken } = await signUp(`${name.replace(/\W/g, '')}-${ns}@example.com`);
+    const client = await connectRaw(testHub.hub.port, ns);
+    const own = { p: `/users/${uid}`, q: {} };
+    expect((await client.request('auth', { cred: idToken })).s).toBe('ok');
+    expect((await client.request('g', own)).s).toBe('ok');
+    const bad = await make(idToken);
+    expect((await client.request('auth', { cred: bad })).s).toBe('invalid_token');
+    expect((await client.request('g', own)).s).toBe('permission_denied');
+    await client.close();
+    const restRead = (token: string) => rest(`${testHub.hub.url}/users/${uid}.json?ns=${ns}&auth=${encodeURIComponent(token)}`);
+    expect((await restRead(idToken)).status).toBe(200);
+    expect((await restRead(bad)).status).toBe(401);
   });
 
   it('the admin secret over gauth reads what the rules deny, until unauth', async () => {
