@@ -1,0 +1,128 @@
+import { useRef } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useListenableEffect, type Animation } from '../../ui/animation';
+import { _gasConfig, _statusConfig, type _GasConfig, type _StatusConfig } from './gas_config';
+import { GasLevelBar } from './gas_level_bar';
+import { horizontalGradient, type GasPalette } from './gas_palette';
+import type { GasLevel } from './gas_readings';
+
+function StatusBadge({ config }: { config: _StatusConfig }) {
+  const Icon = config.icon;
+  return (
+    <Box
+      data-testid="gas-status"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.4,
+        borderRadius: '24px',
+        color: config.color,
+        bgcolor: config.background,
+        border: `1px solid ${alpha(config.color, 0.15)}`,
+        minWidth: 0,
+      }}
+    >
+      <Icon sx={{ fontSize: 14 }} />
+      <Typography component="span" sx={{ fontSize: 10, fontWeight: 800, letterSpacing: 0.4 }}>
+        {config.label.toUpperCase()}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Writes the breathing outline (r from the ring animation) straight to the card each frame. */
+function useBreathingOutline(ring: Animation<number>, gas: _GasConfig, palette: GasPalette) {
+  const card = useRef<HTMLDivElement>(null);
+  useListenableEffect(ring, () => {
+    const el = card.current;
+    if (!el) return;
+    const r = ring.value;
+    const light = palette.mode === 'light';
+    const border = light ? 0.45 + 0.15 * r : 0.25 + 0.25 * r;
+    const glow = light ? 0.32 + 0.2 * r : 0.15 + 0.25 * r;
+    el.style.borderColor = alpha(gas.accent, border);
+    el.style.boxShadow = `0 0 ${20 + 12 * r}px ${1 + 3 * r}px ${alpha(gas.accent, glow)}`;
+  });
+  return card;
+}
+
+export interface GasCardProps {
+  level: GasLevel;
+  palette: GasPalette;
+  ring: Animation<number>;
+}
+
+/** One gas: icon and status badge, symbol, label, share in percent and its bar, in a breathing outline. */
+export function GasCard({ level, palette, ring }: GasCardProps) {
+  const gas = _gasConfig(level.name);
+  const status = _statusConfig(level.status);
+  const Icon = gas.icon;
+  const card = useBreathingOutline(ring, gas, palette);
+  const gradient = horizontalGradient(gas.gradient);
+  return (
+    <Box
+      ref={card}
+      data-testid="gas-card"
+      data-gas={level.name}
+      sx={{
+        position: 'relative',
+        aspectRatio: '0.9',
+        minWidth: 0,
+        p: 1.75,
+        borderRadius: '24px',
+        bgcolor: palette.card,
+        border: '1.8px solid',
+        borderColor: alpha(gas.accent, 0.45),
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box aria-hidden sx={{ position: 'absolute', top: -36, right: -36, width: 110, height: 110, borderRadius: '50%', bgcolor: alpha(gas.accent, 0.03) }} />
+      <Box aria-hidden sx={{ position: 'absolute', top: -12, right: -12, width: 60, height: 60, borderRadius: '50%', bgcolor: alpha(gas.accent, 0.015) }} />
+      <Box sx={{ position: 'relative', display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 0.5 }}>
+        <Box sx={{ width: 38, height: 38, borderRadius: '12px', display: 'grid', placeItems: 'center', background: gradient, color: '#FFFFFF', flexShrink: 0 }}>
+          <Icon fontSize="small" />
+        </Box>
+        <StatusBadge config={status} />
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <Typography data-testid="gas-symbol" sx={{ position: 'relative', fontSize: 18, fontWeight: 900, color: gas.accent, lineHeight: 1.2 }} noWrap>
+        {gas.symbol}
+      </Typography>
+      <Typography
+        data-testid="gas-label"
+        sx={{
+          position: 'relative',
+          fontSize: 12,
+          color: palette.subtle,
+          lineHeight: 1.25,
+          whiteSpace: 'pre-line',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minHeight: '2.5em',
+        }}
+      >
+        {gas.label}
+      </Typography>
+      <Box data-testid="gas-percentage" sx={{ position: 'relative', display: 'flex', alignItems: 'baseline', gap: 0.25, mt: 0.5, mb: 1 }}>
+        <Typography component="span" sx={{ fontSize: 30, fontWeight: 900, color: palette.text, lineHeight: 1 }}>
+          {level.percentage === null ? '--' : String(level.percentage)}
+        </Typography>
+        <Typography component="span" sx={{ fontSize: 13, fontWeight: 700, color: palette.subtle }}>
+          %
+        </Typography>
+      </Box>
+      <Box sx={{ position: 'relative' }}>
+        <GasLevelBar fraction={(level.percentage ?? 0) / 100} accent={gas.accent} gradient={gas.gradient} />
+      </Box>
+    </Box>
+  );
+}

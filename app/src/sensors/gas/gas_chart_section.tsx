@@ -1,0 +1,68 @@
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Select, { type SelectChangeEvent } from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import type { JsonMap } from '../../database/values';
+import { _gasConfig } from './gas_config';
+import { _buildHistoryChart } from './gas_history_chart';
+import type { GasPalette } from './gas_palette';
+import type { GasLevel } from './gas_readings';
+
+export interface GasChartSectionProps {
+  levels: readonly GasLevel[];
+  history: readonly JsonMap[];
+  /** Already reconciled with `levels` by the screen. */
+  selected: string;
+  onSelect: (gas: string) => void;
+  palette: GasPalette;
+}
+
+function GasOption({ name }: { name: string }) {
+  const config = _gasConfig(name);
+  const Icon = config.icon;
+  return (
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
+      <Icon fontSize="small" sx={{ color: config.accent }} />
+      <span>{config.symbol}</span>
+    </Box>
+  );
+}
+
+/** The gas selector above the history chart of the selected gas. */
+export function _buildGasChartSection({ levels, history, selected, onSelect, palette }: GasChartSectionProps) {
+  const accent = _gasConfig(selected).accent;
+  const onChange = (event: SelectChangeEvent) => {
+    const value = event.target.value;
+    if (value) onSelect(value);
+  };
+  return (
+    <Box data-testid="gas-chart-section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Typography id="gas-select-caption" sx={{ fontSize: 14, fontWeight: 600, color: palette.text }}>
+          Select Gas to view History:
+        </Typography>
+        <Select
+          variant="standard"
+          disableUnderline
+          value={selected}
+          onChange={onChange}
+          inputProps={{ 'aria-labelledby': 'gas-select-caption' }}
+          renderValue={(value) => (
+            <Box component="span" sx={{ color: accent, fontWeight: 700 }}>
+              <GasOption name={value} />
+            </Box>
+          )}
+          sx={{ '& .MuiSelect-icon': { color: accent }, '& .MuiSelect-select': { display: 'flex', alignItems: 'center' } }}
+          MenuProps={{ slotProps: { paper: { sx: { bgcolor: palette.card, color: palette.text } } } }}
+        >
+          {levels.map((level, i) => (
+            <MenuItem key={`${i}:${level.name}`} value={level.name}>
+              <GasOption name={level.name} />
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+      {_buildHistoryChart({ gas: selected, history, palette })}
+    </Box>
+  );
+}

@@ -1,0 +1,44 @@
+import { isNonGasKey } from '../../database/gas_entries';
+import { isMap, parseDecimalValue, type JsonMap } from '../../database/values';
+import type { Point } from '../../ui/line_chart';
+import type { GasLevel } from './gas_readings';
+
+/** The selection kept while it names a gas of the latest log (exact match); otherwise the first gas. */
+export function chooseSelectedGas(levels: readonly GasLevel[], selected: string | null): string | null {
+  if (levels.length === 0) return selected;
+  const first = levels[0].name;
+  if (selected === null) return first;
+  return levels.some((level) => level.name === selected) ? selected : first;
+}
+
+/**
+ * The share of gas `name` in each record, as (record index, percentage). A record whose gas values
+ * sum to 0 or less gives no point, and its index is not reused.
+ */
+export function gasHistoryPoints(history: readonly JsonMap[], name: string): Point[] {
+  const points: Point[] = [];
+  history.forEach((record, index) => {
+    let sum = 0;
+    let selected = 0;
+    for (const [key, entry] of Object.entries(record)) {
+      if (isNonGasKey(key) || !isMap(entry) || !('value' in entry)) continue;
+      const value = parseDecimalValue(entry.value, 0);
+      sum += value;
+      if (key === name) selected = value;
+    }
+    if (!(sum > 0)) return;
+    const share = (selected / sum) * 100;
+    points.push({ x: index, y: Number.isFinite(share) ? Math.min(100, Math.max(0, share)) : 0 });
+  });
+  return points;
+}
+
+/** The tooltip text of a point: its share with one decimal place. */
+export function formatShare(y: number): string {
+  return `${y.toFixed(1)}%`;
+}
+
+/** A left-axis label: the whole-number part followed by "%". */
+export function formatAxisLabel(value: number): string {
+  return `${Math.trunc(value)}%`;
+}

@@ -1,0 +1,119 @@
+import { useEffect, useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { LoaderAnimation } from '../../app/loader_animation';
+import { alarm } from '../../platform/platform';
+import { CurvedAnimation, Curves, useAnimationController } from '../../ui/animation';
+import { useNavigator } from '../../ui/navigator';
+import { EnvironmentCard, HUMIDITY, TEMPERATURE } from './environment_card';
+import { GasAppBar } from './gas_app_bar';
+import { GasCard } from './gas_card';
+import { _buildGasChartSection } from './gas_chart_section';
+import { chooseSelectedGas } from './gas_history';
+import { GasNoData } from './gas_no_data';
+import { GAS_PALETTES, VIOLET, VIOLET_GRADIENT, type GasPalette } from './gas_palette';
+import { evaluateLogs, type LogsView } from './gas_readings';
+import { useGasLogs } from './use_gas_logs';
+
+export interface GasMonitorScreenProps {
+  /** The key of the device's node under `devices`. */
+  deviceId: string;
+}
+
+type Content = Extract<LogsView, { kind: 'content' }>;
+
+// 4.4 view-box units make a 4-pixel stroke on the 40-pixel spinner.
+const spinner = <CircularProgress data-testid="gas-loading-fallback" size={40} thickness={4.4} sx={{ color: VIOLET }} />;
+
+/** Whether the history chart is shown: more than one record and at least one gas. */
+const showsChart = (view: Content) => view.history.length > 1 && view.levels.length > 0;
+
+/** Live temperature, humidity and gas levels of one device, with a history chart and the danger alarm. */
+export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
+  const navigator = useNavigator();
+  const palette = GAS_PALETTES[useTheme().palette.mode];
+  const logs = useGasLogs(deviceId);
+
+  const glowController = useAnimationController({ durationMs: 2000 }, (c) => void c.repeat({ reverse: true }));
+  const ringController = useAnimationController({ durationMs: 3000 }, (c) => void c.repeat({ reverse: true }));
+  const glowAnimation = useMemo(() => new CurvedAnimation(glowController, Curves.easeInOut), [glowController]);
+  const ringAnimation = useMemo(() => new CurvedAnimation(ringController, Curves.easeInOut), [ringController]);
+
+  const [selectedGas, setSelectedGas] = useState<string | null>(null);
+
+  const view: LogsView | null = logs.state === 'loading' ? null : logs.state === 'hasData' ? evaluateLogs(logs.data) : { kind: 'noData' };
+  const chart = view?.kind === 'content' && showsChart(view);
+  const selection = chart ? chooseSelectedGas(view.levels, selectedGas) : selectedGas;
+  // The section moves the selection to the first gas when it no longer names one; kept from then on.
+  if (selection !== selectedGas) setSelectedGas(selection);
+
+  const danger = view?.kind === 'content' && view.alarm;
+  // After every build that shows a gas in danger (each event, each rebuild): sound and vibration.
+  useEffect(() => {
+    if (!danger) return;
+    alarm()
+      .alert()
+      .catch((error: unknown) => console.warn(`⚠️ GasMonitorScreen: alarm failed: ${String(error)}`));
+  });
+
+  return (
+    <Box
+      data-testid="gas-monitor-screen"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.background, color: palette.text }}
+    >
+      <GasAppBar palette={palette} glow={glowAnimation} onBack={() => navigator.pop()} />
+      {view === null ? (
+        <Box data-testid="gas-loading" sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <LoaderAnimation size={160} fallback={spinner} />
+        </Box>
+      ) : view.kind === 'noData' ? (
+        <GasNoData palette={palette} />
+      ) : (
+        <GasContent
+          view={view}
+          palette={palette}
+          ring={ringAnimation}
+          chart={chart && selection !== null ? { selected: selection, onSelect: setSelectedGas } : null}
+        />
+      )}
+    </Box>
+  );
+}
+
+interface GasContentProps {
+  view: Content;
+  palette: GasPalette;
+  ring: CurvedAnimation;
+  chart: { selected: string; onSelect: (gas: string) => void } | null;
+}
+
+function GasContent({ view, palette, ring, chart }: GasContentProps) {
+  return (
+    <Box
+      data-testid="gas-content"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch' }}
+    >
+      <Box sx={{ px: 2, pt: 2.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+        <Box sx={{ display: 'flex', gap: 1.75 }}>
+          <EnvironmentCard kind={TEMPERATURE} text={view.temperature} palette={palette} />
+          <EnvironmentCard kind={HUMIDITY} text={view.humidity} palette={palette} />
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box sx={{ width: 4, height: 22, borderRadius: '2px', background: VIOLET_GRADIENT }} />
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: palette.text }}>
+            Gas Levels
+          </Typography>
+        </Box>
+        <Box data-testid="gas-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '14px' }}>
+          {view.levels.map((level) => (
+            <GasCard key={level.name} level={level} palette={palette} ring={ring} />
+          ))}
+        </Box>
+        {chart &&
+          _buildGasChartSection({ levels: view.levels, history: view.history, selected: chart.selected, onSelect: chart.onSelect, palette })}
+      </Box>
+    </Box>
+  );
+}
