@@ -1,7 +1,13 @@
 import { getBackend } from '../backend/backend';
-import type { MessagingClient } from '../platform/messaging_client';
+import { paths } from '../database/paths';
+import { isActiveEntry } from '../database/reading_rules';
+import type { LocalNotifications } from '../platform/local_notifications';
+import type { MessagingClient, PushMessage } from '../platform/messaging_client';
 import { createMessagingClient } from '../platform/messaging_client_choice';
 import { platform, registerPlatformDefault } from '../platform/platform';
+import { localAlertFor, WATER_ALERTS_CHANNEL } from './local_alert';
+import { loggedTitle, messageBody, messageTitle } from './message_texts';
+import { NotificationService } from './notification_service';
 
 /** Push tokens are never logged whole. */
 export function tokenPreview(token: string): string {
@@ -11,6 +17,12 @@ export function tokenPreview(token: string): string {
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 let defaultRegistered = false;
+/** What the last init subscribed, so a second init replaces rather than doubles the handlers. */
+let subscriptions: (() => void)[] = [];
+
+const rtdb = () => import('firebase/database');
+// The sign-in fan-out's reading of a device list; loaded with the database client, when a token changes.
+const fanOut = () => import('../auth/controllers/token_fan_out');
 
 /**
  * The phone's connection to push messaging. Class-level operations only; the messaging client is
@@ -23,6 +35,104 @@ export class FCMService {
       registerPlatformDefault('messagingClient', () => createMessagingClient(getBackend(), platform('preferences')));
     }
     return platform('messagingClient');
+  }
+
+  static _notifications(): LocalNotifications {
+    return platform('localNotifications');
+  }
+
+  /** Permission, the alert channel, local notifications and the three push subscriptions. */
+  static async init(): Promise<void> {
+    const client = FCMService._client();
+    const status = await client.requestPermission();
+    console.log(`🔔 FCM Permission: ${status}`);
+
+    const notifications = FCMService._notifications();
+    try {
+      await notifications.createChannel({ ...WATER_ALERTS_CHANNEL });
+      console.log(`✅ Notification channel created: ${WATER_ALERTS_CHANNEL.id}`);
+    } catch (error) {
+      console.log(`⚠️ Error creating notification channel: ${String(error)}`);
+    }
+    // The facility needs no set-up beyond being made; taps on its notifications open nothing.
+    console.log('✅ Local notifications initialized');
+    // Foreground presentation options only matter on iOS; the web and Android have none.
+
+    for (const unsubscribe of subscriptions) unsubscribe();
+    subscriptions = [
+      client.onMessage((message) => FCMService._onForegroundMessage(message)),
+      client.onMessageOpenedApp((message) => FCMService._onMessageOpenedApp(message)),
+      client.onTokenRefresh((token) => void FCMService._onTokenRefresh(token)),
+    ];
+    FCMService._startDelivery(client);
+    console.log('✅ FCMService.init() complete');
+  }
+
+  /**
+   * A phone's messaging client registers itself at start; the web clients do so on the first token
+   * request, so ask once now (quietly) for messages to arrive before anything else needs a token.
+   */
+  private static _startDelivery(client: MessagingClient): void {
+    client.getToken().catch((error: unknown) => {
+      console.log(`⚠️ FCMService: push delivery not started yet: ${String(error)}`);
+    });
+  }
+
+  static _onForegroundMessage(message: PushMessage): void {
+    console.log(`📩 Foreground message received: ${loggedTitle(message)}`);
+    void FCMService._showLocal(message);
+    void NotificationService.saveNotification(messageBody(message), messageTitle(message));
+  }
+
+  static _onMessageOpenedApp(message: PushMessage): void {
+    console.log(`📩 App opened from notification: ${loggedTitle(message)}`);
+    void NotificationService.saveNotification(messageBody(message), messageTitle(message));
+  }
+
+  static async _onTokenRefresh(token: string): Promise<void> {
+    console.log(`🔄 FCM Token refreshed: ${tokenPreview(token)}`);
+    await FCMService._updateTokenInDatabase(token);
+  }
+
+  /** Posts a message's notification part on the alert channel; a message without one posts nothing. */
+  static async _showLocal(message: PushMessage): Promise<void> {
+    const alert = localAlertFor(message);
+    if (!alert) return;
+    try {
+      await FCMService._notifications().show(alert);
+    } catch (error) {
+      // Without permission the system shows nothing; the message is still stored.
+      console.log(`⚠️ FCMService: local notification not shown: ${String(error)}`);
+    }
+  }
+
+  /** A new token to the signed-in user and to each of the user's devices not explicitly inactive. */
+  static async _updateTokenInDatabase(token: string): Promise<void> {
+    try {
+      const backend = getBackend();
+      const uid = backend.auth().currentUser?.uid;
+      if (!uid) {
+        console.log('⚠️ Token refresh: No user logged in');
+        return;
+      }
+      const [{ get, ref, set }, { deviceEntries }, db] = await Promise.all([rtdb(), fanOut(), backend.database()]);
+      await set(ref(db, paths.userFcmToken(uid)), token);
+      console.log(`✅ Token refreshed: users/${uid}/fcmToken`);
+      const devices = await get(ref(db, paths.userDevices(uid)));
+      if (!devices.exists() || devices.val() === null) {
+        console.log('ℹ️ Token refresh: No devices for user');
+        return;
+      }
+      const entries = deviceEntries(devices);
+      for (const [deviceId, entry] of entries) {
+        if (!isActiveEntry(entry)) continue;
+        await set(ref(db, paths.deviceToken(deviceId, uid)), token);
+        console.log(`✅ Token refreshed: devices/${deviceId}/tokens/${uid}`);
+      }
+      console.log(`✅ Token auto-refresh complete for ${entries.length} device(s)`);
+    } catch (error) {
+      console.log(`❌ Error in _updateTokenInDatabase: ${String(error)}`);
+    }
   }
 
   /** The current push token, or null; never fails. */

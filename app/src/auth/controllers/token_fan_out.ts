@@ -11,7 +11,7 @@ const missing = (token: string | null): token is null => token === null || token
  * Entries of a device list read once, by key. Read child by child: the SDK turns a map with small
  * integer keys ("1", "2") into a list in `val()`, yet it is a device map all the same.
  */
-function deviceEntries(list: DataSnapshot): [string, unknown][] {
+export function deviceEntries(list: DataSnapshot): [string, unknown][] {
   if (!list.hasChildren()) throw new TypeError(`device list is not a map: ${JSON.stringify(list.val())}`);
   const entries: [string, unknown][] = [];
   list.forEach((child) => {
