@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
-import { Curves, useAnimationController, useListenableEffect } from '../../ui/animation';
+import { Curves, useAnimationController, useListenableEffect, type Ticker } from '../../ui/animation';
 import { horizontalGradient } from './gas_palette';
 
 export const BAR_ANIMATION_MS = 900;
@@ -12,8 +12,16 @@ const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
  * A 6-pixel bar filled to `fraction` (clamped to 0..1). The fill eases out over 900 ms: from 0
  * when first shown, then from wherever it is to each new fraction. Frames never re-render React.
  */
-export function GasLevelBar({ fraction, accent, gradient }: { fraction: number; accent: string; gradient: readonly [string, string] }) {
-  const controller = useAnimationController({ durationMs: BAR_ANIMATION_MS });
+export interface GasLevelBarProps {
+  fraction: number;
+  accent: string;
+  gradient: readonly [string, string];
+  /** Frame source; animation frames unless given. */
+  vsync?: Ticker;
+}
+
+export function GasLevelBar({ fraction, accent, gradient, vsync }: GasLevelBarProps) {
+  const controller = useAnimationController({ durationMs: BAR_ANIMATION_MS, vsync });
   const fill = useRef<HTMLDivElement>(null);
   const tween = useRef({ from: 0, to: 0 });
   const target = clamp01(fraction);
