@@ -194,6 +194,7 @@ describe('gas monitor screen', () => {
       await h.seed(`devices/${device}/logs/-Na4`, gasLog(3001, 10, 10));
       await expect.poll(async () => (await cardsOf(page))[0].status).toBe('DANGER');
       await expect.poll(() => alerts(page)).toBeGreaterThan(0);
+      await page.screenshot({ path: join(tmpdir(), 'gas-monitor-danger.png') });
       await settle(page);
       const beforeChoice = await alerts(page);
 
@@ -207,6 +208,7 @@ describe('gas monitor screen', () => {
       // A latest log of another kind of sensor shows no data, even with gas entries.
       await h.seed(`devices/${device}/logs/-Na5`, gasLog(5000, 10, 10, { sensorType: 'Water' }));
       await page.getByTestId('gas-no-data').waitFor();
+      await page.screenshot({ path: join(tmpdir(), 'gas-monitor-no-data.png') });
 
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'Open gas monitor' }).waitFor();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseSelectedGas, formatAxisLabel, formatShare, gasHistoryPoints } from './gas_history';
+import { chooseSelectedGas, drawsDots, formatAxisLabel, formatShare, gasHistoryPoints } from './gas_history';
 import type { GasLevel } from './gas_readings';
 
 const levels = (...names: string[]): GasLevel[] => names.map((name) => ({ name, value: 1, percentage: 0, status: 'normal' }));
@@ -71,6 +71,15 @@ describe('chart texts', () => {
     { y: 0, want: '0.0%' },
   ])('tooltip of $y is $want', ({ y, want }) => {
     expect(formatShare(y)).toBe(want);
+  });
+
+  it.each([
+    { count: 2, dots: true },
+    { count: 10, dots: true },
+    { count: 11, dots: false },
+    { count: 30, dots: false },
+  ])('$count points draw dots: $dots', ({ count, dots }) => {
+    expect(drawsDots(count)).toBe(dots);
   });
 
   it('labels the axis with whole numbers', () => {

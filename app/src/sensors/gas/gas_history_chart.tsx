@@ -4,12 +4,10 @@ import { alpha } from '@mui/material/styles';
 import type { JsonMap } from '../../database/values';
 import { LineChart } from '../../ui/line_chart';
 import { _gasConfig } from './gas_config';
-import { formatAxisLabel, formatShare, gasHistoryPoints } from './gas_history';
+import { drawsDots, formatAxisLabel, formatShare, gasHistoryPoints } from './gas_history';
 import { horizontalGradient, type GasPalette } from './gas_palette';
 
 export const CHART_HEIGHT = 180;
-/** Dots are drawn only below this many points. */
-const DOTS_BELOW = 11;
 
 /** The chart card of one gas's share across the history; nothing when fewer than 2 points result. */
 export function _buildHistoryChart({ gas, history, palette }: { gas: string; history: readonly JsonMap[]; palette: GasPalette }) {
@@ -51,7 +49,7 @@ export function _buildHistoryChart({ gas, history, palette }: { gas: string; his
         lineWidth={2.5}
         smoothness={0.4}
         area={{ top: alpha(accent, palette.areaOpacity), bottom: alpha(accent, 0) }}
-        dots={points.length < DOTS_BELOW ? { radius: 4, color: accent, strokeColor: palette.card, strokeWidth: 2 } : false}
+        dots={drawsDots(points.length) ? { radius: 4, color: accent, strokeColor: palette.card, strokeWidth: 2 } : false}
         grid={{ interval: 25, color: palette.grid, width: 1 }}
         leftLabels={{ interval: 25, width: 32, format: formatAxisLabel, color: '#9E9E9E', fontSize: 10 }}
         tooltip={{
