@@ -43,6 +43,21 @@ describe('journey health checks', () => {
     }
   });
 
+  it('a page error no journey checked fails the harness when it closes', async () => {
+    const other = await startHarness();
+    let closed = false;
+    try {
+      const app = await other.openApp();
+      await app.page.evaluate("setTimeout(() => { throw new Error('unnoticed'); })");
+      await expect.poll(() => app.problems.length).toBeGreaterThan(0);
+      await app.close();
+      closed = true;
+      await expect(other.close()).rejects.toThrow(/no journey checked:\n.*\n.*page error: .*unnoticed/);
+    } finally {
+      if (!closed) await other.close().catch(() => undefined);
+    }
+  });
+
   it('seeds through the admin REST API and reads back', async () => {
     await h.seed('devices/HARNESS-1/relay', { relay1: 1 });
     expect(await h.read('devices/HARNESS-1/relay')).toEqual({ relay1: 1 });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { startHub, type RunningHub } from '../../hub/src/server';
 import { createVerifiedAccount, readPath, seed, type TestAccount } from './hub_rest';
@@ -69,6 +70,8 @@ export interface AppPage {
   problems: string[];
   /** Throws when any page error or unexpected console error happened. */
   assertHealthy(): void;
+  /** Problems no `assertHealthy` call has reported; the harness fails on them when it closes. */
+  unreportedProblems(): string[];
   close(): Promise<void>;
 }
 
@@ -92,6 +95,13 @@ export async function startHarness(options: { appDir?: string } = {}): Promise<H
   const runningHub = hub;
   const runningBrowser = browser;
   const pages = new Set<AppPage>();
+  // Pages whose problems nobody asserted: the harness fails on them at close, so a journey that
+  // forgets assertHealthy() still fails on a page error (without hiding the journey's own failure).
+  const unreported: string[] = [];
+  const collect = (appPage: AppPage, label: string) => {
+    const left = appPage.unreportedProblems();
+    if (left.length > 0) unreported.push(`${label}:\n  ${left.join('\n  ')}`);
+  };
   return {
     hub: runningHub,
     browser: runningBrowser,
@@ -99,12 +109,14 @@ export async function startHarness(options: { appDir?: string } = {}): Promise<H
     read: (path) => readPath(runningHub, path),
     createVerifiedAccount: (email, password) => createVerifiedAccount(runningHub, email, password),
     async openApp(openOptions = {}) {
+      const label = expect.getState().currentTestName ?? openOptions.path ?? '/';
       const appPage = await openAppPage(runningBrowser, runningHub.url, openOptions);
       pages.add(appPage);
       const close = appPage.close;
       appPage.close = async () => {
-        pages.delete(appPage);
+        if (!pages.delete(appPage)) return;
         await close();
+        collect(appPage, label);
       };
       return appPage;
     },
@@ -113,6 +125,7 @@ export async function startHarness(options: { appDir?: string } = {}): Promise<H
       await runningBrowser.close().catch(() => undefined);
       await runningHub.close();
       await rm(dataDir, { recursive: true, force: true });
+      if (unreported.length > 0) throw new Error(`pages reported problems no journey checked:\n${unreported.join('\n')}`);
     },
   };
 }
@@ -138,6 +151,7 @@ async function openAppPage(browser: Browser, baseUrl: string, options: OpenAppOp
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const problems: string[] = [];
+  let reported = 0;
   const expected = options.expectedConsoleErrors ?? [];
   page.on('console', (message: ConsoleMessage) => {
     const text = message.text();
@@ -160,7 +174,9 @@ async function openAppPage(browser: Browser, baseUrl: string, options: OpenAppOp
     context,
     consoleLines,
     problems,
+    unreportedProblems: () => problems.slice(reported),
     assertHealthy() {
+      reported = problems.length;
       if (problems.length > 0) throw new Error(`the page reported problems:\n${problems.join('\n')}`);
     },
     close: () => context.close(),
