@@ -105,12 +105,17 @@ export async function startHub(options: HubOptions): Promise<RunningHub> {
       res.end();
       return;
     }
+    const url = requestUrl(req.url);
+    if (!url) {
+      sendError(res, 400, 'Bad request target.');
+      return;
+    }
     try {
-      const url = new URL(req.url ?? '/', `http://${req.headers.host ?? host}`);
       for (const route of routes) if (await route(req, res, url)) return;
       sendError(res, 404, 'Not found.');
     } catch (error) {
-      log(`request ${req.method} ${req.url} failed: ${(error as Error)?.stack ?? String(error)}`);
+      // The path only: the query may hold a credential (auth=, token=).
+      log(`request ${req.method} ${url.pathname} failed: ${(error as Error)?.stack ?? String(error)}`);
       sendError(res, 500, 'Internal error.');
     }
   });
@@ -124,11 +129,11 @@ export async function startHub(options: HubOptions): Promise<RunningHub> {
     }
     upgraded.add(socket);
     socket.once('close', () => upgraded.delete(socket));
+    const url = requestUrl(req.url);
     try {
-      const url = new URL(req.url ?? '/', `http://${req.headers.host ?? host}`);
-      for (const upgrade of upgrades) if (upgrade(req, socket, head, url)) return;
+      if (url) for (const upgrade of upgrades) if (upgrade(req, socket, head, url)) return;
     } catch (error) {
-      log(`upgrade ${req.url} failed: ${(error as Error)?.message}`);
+      log(`upgrade ${url?.pathname} failed: ${(error as Error)?.message}`);
     }
     socket.destroy();
   });
@@ -167,6 +172,19 @@ export async function startHub(options: HubOptions): Promise<RunningHub> {
   };
 
   return { url, port, projectId, adminSecret: admin.secret, adminSecretFile: admin.file, dataDir, close };
+}
+
+/**
+ * The request target as a URL. Routes read only its path and query, so the Host header (which a
+ * client may fill with anything) plays no part; null when the target cannot be read.
+ */
+export function requestUrl(target: string | undefined): URL | null {
+  const raw = target ?? '/';
+  try {
+    return new URL(raw.startsWith('/') ? `http://hub${raw}` : raw);
+  } catch {
+    return null;
+  }
 }
 
 /** The built app folder to serve, if any. */

@@ -1,4 +1,5 @@
 import { readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -49,6 +50,27 @@ describe('the hub command line', () => {
     expect(await killCli(hub, signal)).toBe(0);
     expect(hub.stdout).toContain(`${signal}: shutting down`);
     await expect(fetch(`${hub.url}/__/config`)).rejects.toThrow();
+  });
+
+  it('serves a request whatever its Host header says, and never logs the credential in a query', async () => {
+    const dir = await tempDir();
+    const dataDir = join(dir, 'data');
+    const hub = await startCli(['--port', '0', '--data', dataDir]);
+    started.push(hub);
+    const secret = (await readFile(join(dataDir, 'admin-secret'), 'utf8')).trim();
+    for (const host of ['a b', '[zz']) {
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = request(`${hub.url}/hosts.json?auth=${secret}`, { headers: { Host: host } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect(status).toBe(200);
+    }
+    expect(await killCli(hub, 'SIGTERM')).toBe(0);
+    expect([...hub.stdout, ...hub.stderr].some((line) => line.includes(secret))).toBe(false);
   });
 
   it('takes its port from PORT when --port is not given', async () => {
