@@ -68,7 +68,8 @@ describe('start-up with a failed backend', () => {
     try {
       await welcome(app.page).waitFor();
       expect(app.consoleLines.filter((l) => l.startsWith('error: Firebase Init Error: '))).toHaveLength(1);
-      expect(app.consoleLines.some((l) => l.includes('FCM Init Error'))).toBe(false);
+      // The push messaging start is skipped altogether, not merely quiet.
+      expect(app.consoleLines.filter((l) => l.includes('FCM'))).toEqual([]);
       expect(await app.page.getByTestId('modern-home-page').count()).toBe(0);
       app.assertHealthy();
     } finally {
