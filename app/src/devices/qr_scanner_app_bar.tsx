@@ -32,7 +32,7 @@ export function ScannerAppBar({ torch, onBack, onGallery, onTorch }: ScannerAppB
       </Tooltip>
       {torch !== 'unavailable' && (
         <IconButton aria-label="Torch" aria-pressed={torch === 'on'} onClick={onTorch}>
-          {torch === 'on' ? <FlashOn sx={{ color: '#FFEB3B' }} /> : <FlashOff sx={{ color: '#9E9E9E' }} />}
+          {torch === 'on' ? <FlashOn data-testid="torch-on" sx={{ color: '#FFEB3B' }} /> : <FlashOff data-testid="torch-off" sx={{ color: '#9E9E9E' }} />}
         </IconButton>
       )}
     </Box>

@@ -180,12 +180,12 @@ describe('QRScannerScreen torch button', () => {
     expect(screen.getByRole('button', { name: 'Scan from Gallery' })).toBeTruthy();
 
     act(() => scanner.camera.torch('off'));
-    expect(torchButton()?.querySelector('[data-testid="FlashOffIcon"]')).not.toBeNull();
+    expect(torchButton()?.querySelector('[data-testid="torch-off"]')).not.toBeNull();
     fireEvent.click(torchButton()!);
     expect(scanner.camera.toggles).toBe(1);
 
     act(() => scanner.camera.torch('on'));
-    expect(torchButton()?.querySelector('[data-testid="FlashOnIcon"]')).not.toBeNull();
+    expect(torchButton()?.querySelector('[data-testid="torch-on"]')).not.toBeNull();
     expect(torchButton()?.getAttribute('aria-pressed')).toBe('true');
 
     act(() => scanner.camera.torch('unavailable'));
