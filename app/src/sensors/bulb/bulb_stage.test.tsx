@@ -1,4 +1,4 @@
-import { Profiler, type ReactNode } from 'react';
+import { Profiler, StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ManualTicker, type Ticker } from '../../ui/animation';
@@ -116,6 +116,25 @@ describe('bulb stage animation', () => {
     const lit = screen.getByTestId('bulb-screen').style.backgroundImage;
     expect(lit).not.toBe(halfway);
     expect(screen.getByTestId('bulb-halo')).toBeTruthy();
+  });
+
+  it('in strict mode (mounted twice) the fresh controllers drive the drawing', async () => {
+    const ticker = new ManualTicker();
+    render(
+      <StrictMode>
+        <Scene isOn vsync={ticker} onTap={() => undefined} />
+      </StrictMode>,
+    );
+    await frame(ticker);
+    const swing = screen.getByTestId('bulb-swing').style.transform;
+    const glass = bulbGlassStops();
+    await frame(ticker);
+    expect(screen.getByTestId('bulb-swing').style.transform).not.toBe(swing);
+    expect(bulbGlassStops()).toBeGreaterThan(glass);
+    // The three endless runs and the background change, nothing left over from the first mount.
+    expect(ticker.active).toBe(4);
+    await frame(ticker, 500);
+    expect(ticker.active).toBe(3);
   });
 
   it('a tap on the bulb and the status label', () => {

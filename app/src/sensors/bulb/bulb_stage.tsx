@@ -4,9 +4,12 @@ import { CustomPaint, type Size } from '../../ui/custom_paint';
 import { mergeListenables, useListenableEffect, type Animation } from '../../ui/animation';
 import { cssColor, haloCss } from './bulb_colors';
 import { _RayPainter, _RealisticBulbPainter } from './bulb_painters';
+import { OverflowPainter } from './overflow_painter';
 
 export const BULB_SIZE = { width: 160, height: 230 } as const;
 const HALO = 400;
+// Room around the bulb's box for its blurred glow, which reaches past the box.
+const GLOW_ROOM = 60;
 const CORD = { on: [0xffd32f2f, 0xff8b1a1a], off: [0xff555770, 0xff33354a] } as const;
 
 export interface BulbStageProps {
@@ -62,7 +65,7 @@ function HangingBulb({ isOn, glow, swing, onTap }: { isOn: boolean; glow: Animat
   useListenableEffect(swing, () => {
     if (swingRef.current) swingRef.current.style.transform = `rotate(${swing.value}rad)`;
   });
-  const painter = useCallback(() => new _RealisticBulbPainter(isOn, glow.value), [isOn, glow]);
+  const painter = useCallback(() => new OverflowPainter(new _RealisticBulbPainter(isOn, glow.value), GLOW_ROOM), [isOn, glow]);
   const [top, bottom] = isOn ? CORD.on : CORD.off;
   return (
     <Box ref={swingRef} data-testid="bulb-swing" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', transformOrigin: 'top center' }}>
@@ -72,9 +75,16 @@ function HangingBulb({ isOn, glow, swing, onTap }: { isOn: boolean; glow: Animat
         aria-label={isOn ? 'Bulb, on' : 'Bulb, off'}
         data-testid="bulb-tap"
         onClick={onTap}
-        sx={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent', lineHeight: 0 }}
+        sx={{ ...BULB_SIZE, position: 'relative', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
       >
-        <CustomPaint painter={painter} repaint={glow} width={BULB_SIZE.width} height={BULB_SIZE.height} />
+        <Box sx={{ position: 'absolute', left: -GLOW_ROOM, top: -GLOW_ROOM, pointerEvents: 'none' }}>
+          <CustomPaint
+            painter={painter}
+            repaint={glow}
+            width={BULB_SIZE.width + 2 * GLOW_ROOM}
+            height={BULB_SIZE.height + 2 * GLOW_ROOM}
+          />
+        </Box>
       </Box>
     </Box>
   );
