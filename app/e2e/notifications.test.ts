@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+import { homeFrame, homeUser, openSignedIn, selectTab, withPage } from './home_journeys';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const WELCOME_NEWEST_FIRST = ['Environment Monitor', 'Water Tank Alert', 'System Initialized'];
+const TIME_LINE = /^\d\d:\d\d (AM|PM) • \d\d [A-Z][a-z]{2}$/;
+
+const tab = (page: Page) => homeFrame(page).getByTestId('notifications-tab');
+const cards = (page: Page) => tab(page).getByTestId('notification-card');
+
+interface ShownCard {
+  title: string;
+  unread: boolean;
+  alarming: boolean;
+}
+
+async function shownCards(page: Page): Promise<ShownCard[]> {
+  return cards(page).evaluateAll((nodes) =>
+    nodes.map((n) => ({
+      title: n.querySelector('[data-testid="notification-title"]')?.textContent ?? '',
+      unread: n.getAttribute('data-unread') === 'true',
+      alarming: n.getAttribute('data-alarming') === 'true',
+    })),
+  );
+}
+
+/** Drags a card sideways with the pointer, in steps, as a finger would. */
+async function swipe(page: Page, card: Locator, direction: 'left' | 'right'): Promise<void> {
+  const box = await card.boundingBox();
+  if (!box) throw new Error('card not on screen');
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'left' ? [box.x + box.width - 10, box.x + 10] : [box.x + 10, box.x + box.width - 10];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+const inbox = async (uid: string) => ((await h.read(`users/${uid}/notifications`)) ?? {}) as Record<string, Record<string, unknown>>;
+
+describe.each(['light', 'dark'] as const)('alerts inbox (%s theme)', (theme) => {
+  it('seeds an empty inbox, lists it newest first, marks all read and deletes by swiping towards the start', async () => {
+    const account = await homeUser(h, `inbox-${theme}`);
+    await withPage(() => openSignedIn(h, account, { localStorage: { theme_mode: theme } }), async ({ page }) => {
+      await selectTab(page, 'Alerts');
+      await expect.poll(() => shownCards(page)).toEqual([
+        { title: 'Environment Monitor', unread: true, alarming: false },
+        { title: 'Water Tank Alert', unread: true, alarming: true },
+        { title: 'System Initialized', unread: true, alarming: false },
+      ]);
+      await expect(cards(page).first().getByTestId('notification-time').innerText()).resolves.toMatch(TIME_LINE);
+      await page.screenshot({ path: `/tmp/vantrel-notifications-unread-${theme}.png` });
+
+      // An entry without title or isRead: "Alert", alarming, shown unread and left unread by marking.
+      const stored = await inbox(account.uid);
+      await h.seed(`users/${account.uid}/notifications/bare`, { id: 'bare', body: 'No title here', timestamp: Date.now() + 60_000 });
+      await expect.poll(async () => (await shownCards(page))[0]).toEqual({ title: 'Alert', unread: true, alarming: true });
+
+      await tab(page).getByRole('button', { name: 'Mark all read' }).click();
+      await page.getByText('All notifications marked as read', { exact: true }).waitFor();
+      await expect.poll(() => shownCards(page)).toEqual([
+        { title: 'Alert', unread: true, alarming: true },
+        ...WELCOME_NEWEST_FIRST.map((title) => ({ title, unread: false, alarming: title === 'Water Tank Alert' })),
+      ]);
+      const marked = await inbox(account.uid);
+      for (const key of Object.keys(stored)) expect(marked[key]).toEqual({ ...stored[key], isRead: true });
+      expect(marked.bare).not.toHaveProperty('isRead');
+      await page.screenshot({ path: `/tmp/vantrel-notifications-read-${theme}.png` });
+
+      // Towards the end edge nothing happens, a short swipe springs back; a full one deletes for good.
+      await swipe(page, cards(page).first(), 'right');
+      await expect(inbox(account.uid)).resolves.toHaveProperty('bare');
+      const box = (await cards(page).first().boundingBox())!;
+      await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.7, box.y + box.height / 2, { steps: 8 });
+      await tab(page).getByTestId('delete-background').first().waitFor();
+      await page.screenshot({ path: `/tmp/vantrel-notifications-swipe-${theme}.png` });
+      // Held still before lifting: no fling, and short of the threshold.
+      await page.mouse.move(box.x + box.width * 0.7, box.y + box.height / 2 - 2);
+      await page.mouse.up();
+      await expect.poll(async () => (await cards(page).first().boundingBox())?.x).toBe(box.x);
+      await expect(inbox(account.uid)).resolves.toHaveProperty('bare');
+      await swipe(page, cards(page).first(), 'left');
+      await page.getByText("Alert 'Alert' deleted permanently", { exact: true }).waitFor();
+      await expect.poll(async () => (await shownCards(page)).map((c) => c.title)).toEqual(WELCOME_NEWEST_FIRST);
+      await expect(inbox(account.uid)).resolves.not.toHaveProperty('bare');
+
+      // An inbox the provider cannot read shows the empty state, until a good value replaces it.
+      await h.seed(`users/${account.uid}/notifications/odd`, { id: 'odd', title: 'Odd', timestamp: 'soon' });
+      await tab(page).getByText('All Clear!', { exact: true }).waitFor();
+      await expect(tab(page).getByText('You have no notifications or alerts', { exact: true }).isVisible()).resolves.toBe(true);
+      await page.screenshot({ path: `/tmp/vantrel-notifications-empty-${theme}.png` });
+      await h.seed(`users/${account.uid}/notifications/odd`, null);
+      await expect.poll(async () => (await shownCards(page)).map((c) => c.title)).toEqual(WELCOME_NEWEST_FIRST);
+    });
+  });
+});
+
+describe('push messages', () => {
+  it('a message sent to the app\'s token while it is open is shown as a system notification and lands in the inbox', async () => {
+    const account = await homeUser(h, 'push');
+    await withPage(
+      () =>
+        openSignedIn(h, account, {
+          serviceWorkers: 'allow',
+          beforeNavigate: (context) => context.grantPermissions(['notifications']),
+        }),
+      async (app) => {
+        const { page } = app;
+        await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+        // The sign-in fan-out stores the token this app registered.
+        await expect.poll(() => h.read(`users/${account.uid}/fcmToken`)).toEqual(expect.any(String));
+        const token = (await h.read(`users/${account.uid}/fcmToken`)) as string;
+        expect(app.consoleLines.some((l) => l.includes(token))).toBe(false);
+
+        const res = await fetch(new URL(`/v1/projects/${h.hub.projectId}/messages:send`, h.hub.url), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${h.hub.adminSecret}` },
+          body: JSON.stringify({ message: { token, notification: { title: 'Tank critical', body: 'Water level 1 of 7' } } }),
+        });
+        expect(res.status).toBe(200);
+
+        const posted = () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return (await registration?.getNotifications())?.map((n) => ({ title: n.title, body: n.body })) ?? [];
+          });
+        await expect.poll(posted).toEqual([{ title: 'Tank critical', body: 'Water level 1 of 7' }]);
+        await expect.poll(async () => Object.values(await inbox(account.uid)).map(({ title, body, isRead }) => ({ title, body, isRead })))
+          .toEqual([{ title: 'Tank critical', body: 'Water level 1 of 7', isRead: false }]);
+
+        await selectTab(page, 'Alerts');
+        await expect.poll(async () => (await shownCards(page))[0]).toEqual({ title: 'Tank critical', unread: true, alarming: true });
+        expect(app.consoleLines).toContain('log: 📩 Foreground message received: Tank critical');
+      },
+    );
+  });
+});
