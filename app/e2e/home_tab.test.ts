@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness';
+import { homeFrame, homeUser, openSignedIn, tabTitle, withPage } from './home_journeys';
+import { cardLook, homeCards, POLL, shownCards, type ShownCard } from './home_tab_journeys';
+
+let h: Harness;
+beforeAll(async () => {
+  // VANTREL_APP_DIST: a private build, so a rebuild of app/dist elsewhere cannot pull files from under the pages.
+  h = await startHarness({ appDir: process.env.VANTREL_APP_DIST });
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const GREEN = 'rgb(46, 125, 50)';
+const ORANGE = 'rgb(230, 81, 0)';
+const DARK_RED = 'rgb(198, 40, 40)';
+const LIGHT_ON = 'rgb(76, 175, 80)';
+const LIGHT_OFF = 'rgb(239, 83, 80)';
+
+const card = (label: string, name: string, id: string, value: string, status: string): ShownCard => ({ label, name, id: `ID: ${id}`, value, status });
+
+describe.each(['light', 'dark'] as const)('home tab (%s theme)', (theme) => {
+  it('greets the user and shows each active device with the live summary of its kind', async () => {
+    const account = await homeUser(h, `cards-${theme}`);
+    const p = `${theme}-${account.uid.slice(0, 6)}`;
+    const ids = { gas: `${p}-g`, tank: `${p}-w`, lamp: `${p}-gl`, other: `${p}-x`, old: `${p}-old`, mixed: `${p}-wg` };
+    await h.seed(`devices/${ids.gas}/logs`, {
+      '2024-06-01 10:00': { sensorType: 'gas', methane: { value: 4200 }, co2: { value: 10 } },
+      // The latest by key text, whatever came first.
+      '2024-06-01 10:01': { sensorType: 'gas', methane: { value: 500 }, co2: { value: 400 }, so2: { value: 100 }, temperature: 25 },
+    });
+    await h.seed(`devices/${ids.tank}/logs`, { '2024-06-01 10:00': { waterLevel: 3, LevelDescription: 'Low' } });
+    await h.seed(`devices/${ids.other}/logs`, { '2024-06-01 10:00': { methane: { value: 9000 } } });
+    await h.seed(`devices/${ids.mixed}/logs`, { '2024-06-01 10:00': { waterLevel: 7, methane: { value: 9000 } } });
+    await h.seed(`users/${account.uid}/devices`, {
+      a: { deviceId: ids.gas, deviceName: 'Kitchen Gas', isActive: true },
+      b: { deviceId: ids.tank, deviceName: 'Main Tank', isActive: true },
+      c: { deviceId: ids.lamp, deviceName: 'Gas Light' },
+      d: { deviceId: ids.old, deviceName: 'Old Pump', isActive: false },
+      e: { deviceId: ids.other, deviceName: 'Attic', isActive: true },
+      f: { deviceId: ids.mixed, deviceName: 'Water Gas Sensor', isActive: true },
+    });
+
+    await withPage(() => openSignedIn(h, account, { localStorage: { theme_mode: theme } }), async ({ page }) => {
+      const tab = homeFrame(page).getByTestId('home-tab');
+      const hour = await page.evaluate(() => new Date().getHours());
+      const greeting = hour < 12 ? 'Good Morning' : hour < 17 ? 'Good Afternoon' : hour < 20 ? 'Good Evening' : 'Good Night';
+      await expect(tab.getByTestId('home-greeting').innerText()).resolves.toBe(greeting);
+      const local = account.email.split('@')[0];
+      await expect(tab.getByTestId('home-user-name').innerText()).resolves.toBe(local[0].toUpperCase() + local.slice(1));
+      await tab.getByText('My Devices', { exact: true }).waitFor();
+
+      // The light has no relay node yet: the start values of its gas label stay.
+      await expect.poll(() => shownCards(page), POLL).toEqual([
+        card('BIOGAS MONITOR', 'Kitchen Gas', ids.gas, '50.0% Vol', 'Stable Methane'),
+        card('WATER LEVEL', 'Main Tank', ids.tank, '43% Level', 'Low'),
+        card('BIOGAS MONITOR', 'Gas Light', ids.lamp, '--% Vol', 'Connecting...'),
+        card('SMART SENSOR', 'Attic', ids.other, 'Active', 'Online'),
+        card('BIOGAS MONITOR', 'Water Gas Sensor', ids.mixed, '100% Level', 'Tank Optimal'),
+      ]);
+      const cards = homeCards(page);
+      await expect(cardLook(cards.nth(0))).resolves.toEqual({ fill: 50, statusColor: GREEN });
+      await expect(cardLook(cards.nth(1))).resolves.toEqual({ fill: 43, statusColor: ORANGE });
+      await expect(cardLook(cards.nth(4))).resolves.toEqual({ fill: 100, statusColor: GREEN });
+
+      // Live: the relay appears and switches; a new log raises the methane level.
+      await h.seed(`devices/${ids.lamp}/relay`, { relay1: 1 });
+      await expect.poll(async () => (await shownCards(page))[2], POLL).toEqual(card('BIOGAS MONITOR', 'Gas Light', ids.lamp, 'ON', 'Light is ON'));
+      await expect(cardLook(cards.nth(2))).resolves.toEqual({ fill: 100, statusColor: LIGHT_ON });
+      await h.seed(`devices/${ids.lamp}/relay`, '1');
+      await expect.poll(async () => (await shownCards(page))[2].value, POLL).toBe('OFF');
+      await expect(cardLook(cards.nth(2))).resolves.toEqual({ fill: 0, statusColor: LIGHT_OFF });
+
+      await h.seed(`devices/${ids.gas}/logs/2024-06-01 10:02`, { methane: { value: 4001 }, co2: { value: 0 } });
+      await expect.poll(async () => (await shownCards(page))[0].status, POLL).toBe('Danger Methane');
+      await expect(cardLook(cards.nth(0))).resolves.toEqual({ fill: 100, statusColor: DARK_RED });
+      await expect((await shownCards(page))[0].value).toBe('100.0% Vol');
+
+      // The list follows the provider: a deactivated device goes.
+      await h.seed(`users/${account.uid}/devices/e/isActive`, false);
+      await expect.poll(async () => (await shownCards(page)).map((c) => c.name), POLL).toEqual(['Kitchen Gas', 'Main Tank', 'Gas Light', 'Water Gas Sensor']);
+    });
+  });
+});
+
+describe('empty state', () => {
+  it.each([
+    { name: 'no devices at all', devices: null },
+    { name: 'only inactive devices', devices: { a: { deviceId: 'x1', deviceName: 'Gone', isActive: false } } },
+    { name: 'a device list of the wrong form', devices: 'not a map' },
+  ])('shows for $name and its button leads to the add-device tab', async ({ devices }) => {
+    const account = await homeUser(h, 'empty');
+    if (devices !== null) await h.seed(`users/${account.uid}/devices`, devices);
+    await withPage(() => openSignedIn(h, account), async ({ page }) => {
+      const empty = homeFrame(page).getByTestId('home-empty-state');
+      await empty.waitFor();
+      const lines = (await empty.innerText()).split('\n').filter((line) => line.trim() !== '');
+      expect(lines).toEqual(['No Devices Yet', 'Start by adding your first device', 'Tap the Add Device tab in the bottom bar', 'Add Device']);
+      await expect(homeCards(page).count()).resolves.toBe(0);
+      await empty.getByRole('button', { name: 'Add Device' }).click();
+      await expect.poll(() => tabTitle(page).innerText(), POLL).toBe('Register Device');
+    });
+  });
+
+  it('gives way to the cards once a device is added', async () => {
+    const account = await homeUser(h, 'later');
+    await withPage(() => openSignedIn(h, account), async ({ page }) => {
+      await homeFrame(page).getByTestId('home-empty-state').waitFor();
+      await h.seed(`users/${account.uid}/devices/n1`, { deviceId: 'later-relay-1', deviceName: 'Porch' });
+      await expect.poll(() => shownCards(page), POLL).toEqual([card('BULB AUTOMATE', 'Porch', 'later-relay-1', 'OFF', 'Connecting...')]);
+      await expect(homeFrame(page).getByTestId('home-empty-state').count()).resolves.toBe(0);
+    });
+  });
+});
