@@ -195,6 +195,6 @@ describe('EnhancedWaterTankPainter', () => {
     { name: 'another bubble phase', other: [50, BLUE, 0.2, 0.31], repaint: true },
   ] as const)('repaints after a painter with $name: $repaint', ({ other, repaint }) => {
     const next = new EnhancedWaterTankPainter(50, BLUE, 0.2, 0.3);
-    expect(next.shouldRepaint(new EnhancedWaterTankPainter(...other))).toBe(repaint);
+    expect(next.shouldRepaint(new EnhancedWaterTankPainter(other[0], other[1], other[2], other[3]))).toBe(repaint);
   });
 });

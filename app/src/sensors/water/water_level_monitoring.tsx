@@ -1,12 +1,94 @@
+import { useEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { alarm } from '../../platform/platform';
+import { CurvedAnimation, Curves, useAnimationController, useListenableEffect } from '../../ui/animation';
+import { useNavigator } from '../../ui/navigator';
+import { SCREEN_BACKGROUND } from './water_colors';
+import { ALARM_LEVEL, _formatDate, _formatTime, readWaterLogs, type WaterReading } from './water_reading';
+import { useWaterLogs } from './use_water_logs';
+import { WaterAppBar } from './water_app_bar';
+import { WaterLoadingView } from './water_loading_view';
+import { WaterTankCard } from './water_tank_card';
+import { WaterInfoRow, WaterStatusCard } from './water_status_cards';
+import { _buildWaterHistoryChart } from './water_history_chart';
 
-/** Stands in until the real screen lands: names itself and the device it was opened for. */
-export function WaterLevelMonitoringScreen({ deviceId }: { deviceId: string }) {
+export interface WaterLevelMonitoringScreenProps {
+  /** The key of the device's node under `devices`. */
+  deviceId: string;
+}
+
+function raiseAlarm(): void {
+  try {
+    alarm()
+      .alert()
+      .catch((error: unknown) => console.warn(`⚠️ WaterLevelMonitoringScreen: alarm failed: ${String(error)}`));
+  } catch (error) {
+    console.warn(`⚠️ WaterLevelMonitoringScreen: no alarm: ${String(error)}`);
+  }
+}
+
+/** The live water level of one tank: the animated tank, the band, the time of the reading and a history chart. */
+export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScreenProps) {
+  const navigator = useNavigator();
+  const dark = useTheme().palette.mode === 'dark';
+
+  const _waveController = useAnimationController({ durationMs: 3000 }, (c) => void c.repeat());
+  const _bubbleController = useAnimationController({ durationMs: 4000 }, (c) => void c.repeat());
+  const _fadeController = useAnimationController({ durationMs: 800 }, (c) => void c.forward());
+  const _scaleController = useAnimationController({ durationMs: 600 }, (c) => void c.forward());
+  const _glowController = useAnimationController({ durationMs: 2000 }, (c) => void c.repeat({ reverse: true }));
+  const _ringController = useAnimationController({ durationMs: 3000 }, (c) => void c.repeat({ reverse: true }));
+  const _fadeAnimation = useMemo(() => new CurvedAnimation(_fadeController, Curves.easeInOut), [_fadeController]);
+  const _scaleAnimation = useMemo(() => new CurvedAnimation(_scaleController, Curves.easeOutBack), [_scaleController]);
+  const _glowAnimation = useMemo(() => new CurvedAnimation(_glowController, Curves.easeInOut), [_glowController]);
+  const _ringAnimation = useMemo(() => new CurvedAnimation(_ringController, Curves.easeInOut), [_ringController]);
+
+  const logs = useWaterLogs(deviceId);
+  const value = logs.state === 'hasData' ? logs.data : null;
+  const reading: WaterReading | null = useMemo(() => readWaterLogs(value), [value]);
+
+  // Runs after every build that shows the lowest level: each event and each rebuild sounds again.
+  useEffect(() => {
+    if (reading?.level === ALARM_LEVEL) raiseAlarm();
+  });
+
+  const content = useRef<HTMLDivElement>(null);
+  useListenableEffect(_fadeAnimation, () => {
+    if (content.current) content.current.style.opacity = String(_fadeAnimation.value);
+  });
+
+  const background = SCREEN_BACKGROUND[dark ? 'dark' : 'light'];
+  if (!reading) return <WaterLoadingView background={background} />;
+
   return (
-    <Box data-testid="WaterLevelMonitoringScreen" sx={{ p: 4, textAlign: 'center', minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <Typography variant="h6">WaterLevelMonitoringScreen</Typography>
-      <Typography>{deviceId}</Typography>
+    <Box
+      ref={content}
+      data-testid="water-level-screen"
+      style={{ opacity: _fadeAnimation.value }}
+      sx={{ height: '100dvh', bgcolor: background, display: 'flex', flexDirection: 'column' }}
+    >
+      <WaterAppBar dark={dark} glow={_glowAnimation} onBack={() => navigator.pop()} />
+      <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1.5 }}>
+          <WaterTankCard
+            dark={dark}
+            percentage={reading.percentage}
+            bandColor={reading.band.color}
+            wave={_waveController}
+            bubble={_bubbleController}
+            glow={_glowAnimation}
+            ring={_ringAnimation}
+            scale={_scaleAnimation}
+          />
+          <WaterStatusCard band={reading.band} dark={dark} />
+          <WaterInfoRow dark={dark} date={_formatDate(reading.time)} time={_formatTime(reading.time)} />
+          {reading.history.length > 1 && _buildWaterHistoryChart({ history: reading.history, dark })}
+          <Box sx={{ height: 32 }} />
+        </Box>
+      </Box>
     </Box>
   );
 }
+
+export default WaterLevelMonitoringScreen;

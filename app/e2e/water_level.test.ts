@@ -1,0 +1,249 @@
+import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, uniqueEmail, type AppPage, type Harness, type TestAccount } from './harness';
+
+/*
+ * The water level screen on a page of its own, served by the hub: the page signs a test account in,
+ * shows a start page whose button pushes the screen (loaded on demand, as the dashboard does), and
+ * counts alarms through a swapped alarm facility. Logs are written as a device would, with the
+ * admin secret.
+ */
+const src = (path: string) => JSON.stringify(fileURLToPath(new URL(`../src/${path}`, import.meta.url)));
+const ROOT_NODE_MODULES = fileURLToPath(new URL('../../node_modules', import.meta.url));
+const SHOTS = process.env.WATER_SHOTS_DIR;
+
+const ENTRY = `
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import { StrictMode, Suspense, lazy, useEffect, useMemo, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { getBackend, initBackend } from ${src('backend/backend')};
+import { buildTheme } from ${src('app/themes')};
+import { Navigator, pageRoute, useNavigator } from ${src('ui/navigator')};
+import { choosePlatformImplementations } from ${src('platform/platform')};
+
+const WaterLevelMonitoringScreen = lazy(() =>
+  import(${src('sensors/water/water_level_monitoring')}).then((m) => ({ default: m.WaterLevelMonitoringScreen })),
+);
+const params = new URLSearchParams(location.search);
+const w = window;
+w.__alarms = 0;
+choosePlatformImplementations({ alarm: { alert: async () => { w.__alarms += 1; } } });
+
+function Start() {
+  const navigator = useNavigator();
+  const open = () => navigator.push(pageRoute(() => (
+    <Suspense fallback={null}><WaterLevelMonitoringScreen deviceId={params.get('device')} /></Suspense>
+  ), 'WaterLevelMonitoringScreen'));
+  return <Button onClick={() => void open()}>Open water monitor</Button>;
+}
+
+function Root() {
+  const [mode, setMode] = useState(params.get('theme') === 'dark' ? 'dark' : 'light');
+  useEffect(() => { w.__setTheme = setMode; }, []);
+  const theme = useMemo(() => buildTheme(mode), [mode]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Navigator initialRoute={pageRoute(() => <Start />, 'start')} />
+    </ThemeProvider>
+  );
+}
+
+await initBackend();
+await signInWithEmailAndPassword(getBackend().auth(), params.get('email'), params.get('password'));
+createRoot(document.getElementById('root')).render(<StrictMode><Root /></StrictMode>);
+`;
+
+let h: Harness;
+let pageDir: string;
+let account: TestAccount;
+let deviceCounter = 0;
+
+beforeAll(async () => {
+  pageDir = await mkdtemp(join(tmpdir(), 'vantrel-water-page-'));
+  // Bare imports of the entry resolve through the repository's packages.
+  await symlink(ROOT_NODE_MODULES, join(pageDir, 'node_modules'), 'dir');
+  await writeFile(
+    join(pageDir, 'index.html'),
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="root"></div><script type="module" src="./entry.tsx"></script></body></html>',
+  );
+  await writeFile(join(pageDir, 'entry.tsx'), ENTRY);
+  await build({ root: pageDir, configFile: false, logLevel: 'silent', plugins: [react()], build: { outDir: join(pageDir, 'dist'), target: 'es2022' } });
+  h = await startHarness({ appDir: join(pageDir, 'dist') });
+  account = await h.createVerifiedAccount(uniqueEmail('water'));
+}, 120_000);
+
+afterAll(async () => {
+  await h?.close();
+  if (pageDir) await rm(pageDir, { recursive: true, force: true });
+});
+
+const newDevice = () => `WATER-${process.pid}-${(deviceCounter += 1)}`;
+
+async function openScreen(deviceId: string, theme: 'light' | 'dark'): Promise<AppPage> {
+  const query = new URLSearchParams({ device: deviceId, theme, email: account.email, password: account.password });
+  const app = await h.openApp({ path: `/?${query}`, colorScheme: theme });
+  await app.page.getByRole('button', { name: 'Open water monitor' }).click();
+  return app;
+}
+
+async function withScreen(deviceId: string, theme: 'light' | 'dark', run: (page: Page) => Promise<void>): Promise<void> {
+  const app = await openScreen(deviceId, theme);
+  try {
+    await run(app.page);
+    app.assertHealthy();
+  } finally {
+    await app.close();
+  }
+}
+
+const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
+const alarms = (page: Page) => page.evaluate(() => (window as unknown as { __alarms: number }).__alarms);
+/** Lets React finish the effects of what it has just shown. */
+const settle = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))));
+
+/** Waits until the tank shows `percent`, the band `band`, and the count-up has reached it. */
+async function expectLevel(page: Page, band: string, percent: string): Promise<void> {
+  const exactly = (t: string) => new RegExp(`^${t}$`);
+  await page.getByTestId('water-band').filter({ hasText: exactly(band) }).waitFor();
+  await page.getByTestId('water-level-percent').filter({ hasText: exactly(percent) }).waitFor();
+}
+
+/** Mean alpha of a horizontal strip of the tank canvas at logical height y (0 to 290). */
+function tankAlphaAt(page: Page, y: number): Promise<number> {
+  return page.evaluate((at) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="water-tank-card"] canvas');
+    if (!canvas) throw new Error('no tank canvas');
+    const scale = canvas.width / 160;
+    const data = canvas.getContext('2d')!.getImageData(Math.round(40 * scale), Math.round(at * scale), Math.round(80 * scale), 1).data;
+    let sum = 0;
+    for (let i = 3; i < data.length; i += 4) sum += data[i];
+    return sum / (data.length / 4);
+  }, y);
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
+}
+
+describe('water level screen', () => {
+  it('shows the live level, band, date and time with the tank and the chart, and follows new readings', async () => {
+    const device = newDevice();
+    await h.seed(`devices/${device}/logs`, {
+      '-Nk1': { waterLevel: 3, time: '2024-03-07 13:00:00', sensorType: 'water' },
+      '-Nk2': { waterLevel: '4', time: '2024-03-07 14:05:09', sensorType: 'water' },
+    });
+    await withScreen(device, 'light', async (page) => {
+      await expectLevel(page, 'MEDIUM', '57%');
+      await expect(page.getByRole('heading', { name: 'Water Monitor' }).isVisible()).resolves.toBe(true);
+      await expect(text(page, 'water-date')).resolves.toBe('07 Mar 2024');
+      await expect(text(page, 'water-time')).resolves.toBe('2:05 PM');
+      await expect(text(page, 'water-history-badge')).resolves.toBe('2 readings');
+      await expect(page.locator('[data-part="dot"]').count()).resolves.toBe(2);
+      await expect(page.getByTestId('band-icon-water_drop').count()).resolves.toBe(1);
+      // Cards are white on the pale blue page in the light theme.
+      await expect(page.getByTestId('water-status-card').evaluate((e) => getComputedStyle(e).backgroundColor)).resolves.toBe('rgb(255, 255, 255)');
+      // 57 % of the tank: water low in the tank, only glass near the top.
+      await expect(tankAlphaAt(page, 250)).resolves.toBeGreaterThan(100);
+      await expect(tankAlphaAt(page, 60)).resolves.toBeLessThan(40);
+      await shoot(page, 'water-light');
+
+      // A new reading from the device moves everything on; the tank is redrawn at the new height.
+      await h.seed(`devices/${device}/logs/-Nk3`, { waterLevel: 6, time: '2024-03-08 00:30', sensorType: 'water' });
+      await expectLevel(page, 'HIGH', '85%');
+      await expect(text(page, 'water-date')).resolves.toBe('08 Mar 2024');
+      await expect(text(page, 'water-time')).resolves.toBe('12:30 AM');
+      await expect(text(page, 'water-history-badge')).resolves.toBe('3 readings');
+      await page.waitForFunction(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="water-tank-card"] canvas')!;
+        const scale = canvas.width / 160;
+        return canvas.getContext('2d')!.getImageData(Math.round(80 * scale), Math.round(80 * scale), 1, 1).data[3] > 100;
+      });
+
+      // The waves move from frame to frame without any new reading.
+      const strip = () =>
+        page.evaluate(() => {
+          const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="water-tank-card"] canvas')!;
+          return Array.from(canvas.getContext('2d')!.getImageData(0, 0, canvas.width, Math.round(canvas.height / 3)).data.filter((_, i) => i % 4 === 3)).join(',');
+        });
+      const before = await strip();
+      await expect.poll(strip, { timeout: 10_000 }).not.toBe(before);
+      await expect(alarms(page)).resolves.toBe(0);
+    });
+  });
+
+  it('sounds the alarm at the lowest level on every reading and every rebuild, and never above it (dark theme)', async () => {
+    const device = newDevice();
+    await h.seed(`devices/${device}/logs`, { a1: { waterLevel: 1, time: '2024-03-07 09:15' } });
+    await withScreen(device, 'dark', async (page) => {
+      await expectLevel(page, 'VERY LOW', '14%');
+      await expect(page.getByTestId('water-history-chart').count()).resolves.toBe(0);
+      await expect(page.getByTestId('water-status-card').evaluate((e) => getComputedStyle(e).backgroundColor)).resolves.toBe('rgb(30, 32, 48)');
+      await page.waitForFunction(() => (window as unknown as { __alarms: number }).__alarms >= 1);
+      await shoot(page, 'water-dark-very-low');
+
+      // Another reading at level 1 sounds again.
+      const afterFirst = await alarms(page);
+      await h.seed(`devices/${device}/logs/a2`, { waterLevel: 1, time: '2024-03-07 09:20' });
+      await page.getByTestId('water-history-badge').filter({ hasText: /^2 readings$/ }).waitFor();
+      await page.waitForFunction((n) => (window as unknown as { __alarms: number }).__alarms > n, afterFirst);
+
+      // A rebuild (the theme changes) sounds again, and keeps the reading on screen.
+      const afterSecond = await alarms(page);
+      await page.evaluate(() => (window as unknown as { __setTheme(m: string): void }).__setTheme('light'));
+      await page.waitForFunction((n) => (window as unknown as { __alarms: number }).__alarms > n, afterSecond);
+      await expectLevel(page, 'VERY LOW', '14%');
+
+      // Level 2 is low but quiet, through readings and rebuilds alike.
+      await h.seed(`devices/${device}/logs/a3`, { waterLevel: 2, time: '2024-03-07 09:25' });
+      await expectLevel(page, 'LOW', '28%');
+      await settle(page);
+      const quiet = await alarms(page);
+      await page.evaluate(() => (window as unknown as { __setTheme(m: string): void }).__setTheme('dark'));
+      await page.getByTestId('water-status-card').evaluate((e) => getComputedStyle(e).backgroundColor === 'rgb(30, 32, 48)' || Promise.reject(new Error('still light')));
+      await settle(page);
+      await expect(alarms(page)).resolves.toBe(quiet);
+      await shoot(page, 'water-dark-chart');
+    });
+  });
+
+  it('waits on the loading view until logs exist, shows unusual times as sent, and goes back', async () => {
+    const device = newDevice();
+    await withScreen(device, 'light', async (page) => {
+      await page.getByText('Loading Water Data...', { exact: true }).waitFor();
+      await expect(page.getByRole('heading', { name: 'Water Monitor' }).count()).resolves.toBe(0);
+      await expect(page.getByRole('button', { name: 'Back' }).count()).resolves.toBe(0);
+      await shoot(page, 'water-loading');
+
+      await h.seed(`devices/${device}/logs`, { b1: { waterLevel: 9, time: '14:05' } });
+      await expectLevel(page, 'Unknown', '100%');
+      await expect(text(page, 'water-date')).resolves.toBe('14:05');
+      await expect(text(page, 'water-time')).resolves.toBe('14:05');
+      await expect(tankAlphaAt(page, 40)).resolves.toBeGreaterThan(100);
+
+      // Two records, only one with a whole-number level: one point, so no chart.
+      await h.seed(`devices/${device}/logs/b2`, { waterLevel: '2.5', time: '2024-13-07 10:00' });
+      await expectLevel(page, 'Unknown', '0%');
+      await expect(text(page, 'water-date')).resolves.toBe('2024-13-07 10:00');
+      await expect(text(page, 'water-time')).resolves.toBe('10:00 AM');
+      await expect(page.getByTestId('water-history-chart').count()).resolves.toBe(0);
+      await expect(tankAlphaAt(page, 250)).resolves.toBeLessThan(40);
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Open water monitor' }).waitFor();
+      await expect(page.getByTestId('water-level-screen').count()).resolves.toBe(0);
+    });
+  });
+});

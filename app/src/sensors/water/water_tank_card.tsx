@@ -1,0 +1,94 @@
+import { useCallback, useMemo, useRef } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
+import { CustomPaint } from '../../ui/custom_paint';
+import { mergeListenables, useListenableEffect, type Animation } from '../../ui/animation';
+import { EnhancedWaterTankPainter } from './enhanced_water_tank_painter';
+import { LevelPercentText } from './level_percent_text';
+import { WATER_BLUE, withOpacity } from './water_colors';
+
+export const TANK_WIDTH = 160;
+export const TANK_HEIGHT = 290;
+
+export interface WaterTankCardProps {
+  dark: boolean;
+  percentage: number;
+  bandColor: string;
+  wave: Animation<number>;
+  bubble: Animation<number>;
+  glow: Animation<number>;
+  ring: Animation<number>;
+  scale: Animation<number>;
+}
+
+/** The tank drawing beside the level: the card breathes with `ring` and scales in with `scale`. */
+export function WaterTankCard({ dark, percentage, bandColor, wave, bubble, glow, ring, scale }: WaterTankCardProps) {
+  const card = useRef<HTMLDivElement>(null);
+  const tile = useRef<HTMLDivElement>(null);
+
+  useListenableEffect(ring, () => {
+    const r = ring.value;
+    const border = dark ? 0.3 + 0.3 * r : 0.5 + 0.2 * r;
+    const glowOpacity = dark ? 0.15 + 0.25 * r : 0.35 + 0.25 * r;
+    const style = card.current?.style;
+    if (!style) return;
+    style.borderColor = withOpacity(WATER_BLUE, border);
+    style.boxShadow = `0 0 ${24 + 16 * r}px ${2 + 5 * r}px ${withOpacity(WATER_BLUE, glowOpacity)}`;
+  });
+  useListenableEffect(scale, () => {
+    if (card.current) card.current.style.transform = `scale(${Math.max(0, scale.value)})`;
+  });
+  useListenableEffect(glow, () => {
+    if (tile.current) tile.current.style.boxShadow = `0 0 12px 1px ${withOpacity(WATER_BLUE, 0.2 + 0.15 * glow.value)}`;
+  });
+
+  const painter = useCallback(
+    () => new EnhancedWaterTankPainter(percentage, WATER_BLUE, wave.value, bubble.value),
+    [percentage, wave, bubble],
+  );
+  const repaint = useMemo(() => mergeListenables(wave, bubble), [wave, bubble]);
+
+  return (
+    <Box
+      ref={card}
+      data-testid="water-tank-card"
+      sx={{
+        mx: 2,
+        p: 2.5,
+        borderRadius: 8,
+        border: '2.2px solid',
+        borderColor: withOpacity(WATER_BLUE, 0.5),
+        background: dark ? 'linear-gradient(135deg, #1E2030, #15161F)' : 'linear-gradient(135deg, #FFFFFF, #F0F9FF)',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        transformOrigin: 'center',
+      }}
+    >
+      <CustomPaint
+        painter={painter}
+        repaint={repaint}
+        width={TANK_WIDTH}
+        height={TANK_HEIGHT}
+        aria-label={`Water tank ${Math.trunc(percentage)}% full`}
+      />
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.25 }}>
+        <Box
+          ref={tile}
+          sx={{ width: 52, height: 52, borderRadius: 4, display: 'grid', placeItems: 'center', color: WATER_BLUE, bgcolor: withOpacity(WATER_BLUE, 0.12) }}
+        >
+          <WaterDropRounded sx={{ fontSize: 30 }} />
+        </Box>
+        <Typography sx={{ fontSize: 14, fontWeight: 600, color: 'text.secondary' }}>Water Level</Typography>
+        <Typography
+          data-testid="water-level-percent"
+          sx={{ fontSize: 44, fontWeight: 900, lineHeight: 1.1, color: bandColor, textShadow: `0 0 16px ${withOpacity(bandColor, 0.3)}` }}
+        >
+          <LevelPercentText percentage={percentage} />%
+        </Typography>
+        <Box sx={{ width: 60, height: 1.5, bgcolor: withOpacity(WATER_BLUE, 0.4), borderRadius: 1 }} />
+      </Box>
+    </Box>
+  );
+}
