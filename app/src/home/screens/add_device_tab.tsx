@@ -106,7 +106,7 @@ export function AddDeviceTab({ onNavigateToHome }: AddDeviceTabProps) {
           sx={{
             mt: 1,
             height: 54,
-            borderRadius: 3,
+            borderRadius: '14px',
             fontWeight: 700,
             textTransform: 'none',
             fontSize: 16,

@@ -16,13 +16,13 @@ export function RegisterHeaderCard() {
       sx={{
         mt: 2,
         p: 2.5,
-        borderRadius: 5,
+        borderRadius: '24px',
         color: '#FFFFFF',
         background: 'linear-gradient(135deg, #5B9BD5 0%, #1E88E5 100%)',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
-        <Box sx={{ width: 48, height: 48, borderRadius: 3, display: 'grid', placeItems: 'center', bgcolor: 'rgba(255, 255, 255, 0.2)' }}>
+        <Box sx={{ width: 48, height: 48, borderRadius: '14px', display: 'grid', placeItems: 'center', bgcolor: 'rgba(255, 255, 255, 0.2)' }}>
           <DevicesRounded />
         </Box>
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
@@ -39,9 +39,9 @@ export function RegisterHeaderCard() {
 /** The tappable card that opens the QR scanner. */
 export function ScanQrCard({ onTap }: { onTap: () => void }) {
   return (
-    <Card variant="outlined" sx={{ borderRadius: 4, mb: 3, borderColor: 'rgba(30, 136, 229, 0.35)' }}>
+    <Card variant="outlined" sx={{ borderRadius: '18px', mb: 3, borderColor: 'rgba(30, 136, 229, 0.35)' }}>
       <CardActionArea onClick={onTap} aria-label="Scan Device QR Code" sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Box sx={{ width: 48, height: 48, borderRadius: 3, display: 'grid', placeItems: 'center', color: ACCENT, bgcolor: 'rgba(30, 136, 229, 0.12)', flexShrink: 0 }}>
+        <Box sx={{ width: 48, height: 48, borderRadius: '14px', display: 'grid', placeItems: 'center', color: ACCENT, bgcolor: 'rgba(30, 136, 229, 0.12)', flexShrink: 0 }}>
           <QrCodeScannerRounded />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>

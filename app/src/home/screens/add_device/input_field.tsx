@@ -40,7 +40,7 @@ export function _buildInputField({ id, value, onChange, hint, icon, label }: Inp
         }}
         sx={{
           '& .MuiOutlinedInput-root': {
-            borderRadius: 3,
+            borderRadius: '14px',
             bgcolor: 'background.paper',
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: '#1E88E5', borderWidth: 2 },
           },
