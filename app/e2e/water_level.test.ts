@@ -215,7 +215,19 @@ describe('water level screen', () => {
       await page.getByTestId('water-status-card').evaluate((e) => getComputedStyle(e).backgroundColor === 'rgb(30, 32, 48)' || Promise.reject(new Error('still light')));
       await settle(page);
       await expect(alarms(page)).resolves.toBe(quiet);
+
+      // Holding a finger on the oldest point shows its share of a full tank.
+      const chart = page.getByRole('img', { name: 'Water Level History' });
+      await chart.scrollIntoViewIfNeeded();
+      const box = (await chart.boundingBox())!;
+      await page.mouse.move(box.x + 34, box.y + box.height / 2);
+      await page.mouse.down();
+      const tooltip = page.getByRole('tooltip');
+      await expect(tooltip.locator('text').textContent()).resolves.toBe('14.3%');
+      await expect(tooltip.locator('text').getAttribute('fill')).resolves.toBe('#4FC3F7');
+      await expect(tooltip.locator('rect').getAttribute('fill')).resolves.toBe('#1A2035');
       await shoot(page, 'water-dark-chart');
+      await page.mouse.up();
     });
   });
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { AnimationController, Curves, useAnimationController, useListenableEffect } from '../../ui/animation';
+import { AnimationController, Curves, useAnimationController, useListenableEffect, type Ticker } from '../../ui/animation';
 
 export const COUNT_UP_MS = 1500;
 
@@ -17,9 +17,9 @@ const shownValue = ({ from, to, controller }: CountUp): number =>
  * with an ease-out-cubic curve (from 0 when first shown). Frames write the text straight to the
  * node, so React renders only when the percentage changes.
  */
-export function LevelPercentText({ percentage }: { percentage: number }) {
+export function LevelPercentText({ percentage, vsync }: { percentage: number; vsync?: Ticker }) {
   const node = useRef<HTMLSpanElement>(null);
-  const controller = useAnimationController({ durationMs: COUNT_UP_MS });
+  const controller = useAnimationController({ durationMs: COUNT_UP_MS, vsync });
   const run = useRef<CountUp>({ from: 0, to: 0, controller: null });
   const write = () => {
     if (node.current) node.current.textContent = String(Math.trunc(shownValue(run.current)));

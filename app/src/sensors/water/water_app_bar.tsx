@@ -23,7 +23,7 @@ export function WaterAppBar({ dark, glow, onBack }: WaterAppBarProps) {
         mb: 1,
         px: 1.5,
         py: 1.25,
-        borderRadius: 6,
+        borderRadius: '24px',
         bgcolor: dark ? CARD_DARK : CARD_LIGHT,
         display: 'flex',
         alignItems: 'center',
@@ -36,7 +36,7 @@ export function WaterAppBar({ dark, glow, onBack }: WaterAppBarProps) {
         onClick={onBack}
         sx={{
           color: '#1976D2',
-          borderRadius: 3,
+          borderRadius: '14px',
           background: `linear-gradient(135deg, ${withOpacity(WATER_BLUE, 0.16)}, ${withOpacity('#1976D2', 0.08)})`,
         }}
       >
@@ -46,7 +46,7 @@ export function WaterAppBar({ dark, glow, onBack }: WaterAppBarProps) {
         sx={{
           width: 42,
           height: 42,
-          borderRadius: 3,
+          borderRadius: '14px',
           display: 'grid',
           placeItems: 'center',
           color: '#FFFFFF',

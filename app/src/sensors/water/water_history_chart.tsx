@@ -14,17 +14,17 @@ export function _buildWaterHistoryChart({ history, dark }: { history: readonly u
   return (
     <Box
       data-testid="water-history-chart"
-      sx={{ mx: 2, p: 2.5, pb: 2, borderRadius: 7, bgcolor: cardColor, border: '1px solid', borderColor: withOpacity(WATER_BLUE, dark ? 0.25 : 0.12) }}
+      sx={{ mx: 2, p: 2.5, pb: 2, borderRadius: '28px', bgcolor: cardColor, border: '1px solid', borderColor: withOpacity(WATER_BLUE, dark ? 0.25 : 0.12) }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 2.5 }}>
-        <Box sx={{ width: 4, height: 22, borderRadius: 2, background: `linear-gradient(180deg, ${WATER_BLUE}, ${WATER_MEDIUM})` }} />
+        <Box sx={{ width: 4, height: 22, borderRadius: '2px', background: `linear-gradient(180deg, ${WATER_BLUE}, ${WATER_MEDIUM})` }} />
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, color: dark ? '#FFFFFF' : '#1A1C2E' }}>
           Water Level History
         </Typography>
         <Box sx={{ flex: 1 }} />
         <Typography
           data-testid="water-history-badge"
-          sx={{ fontSize: 12, fontWeight: 700, color: WATER_LIGHT, bgcolor: withOpacity(WATER_BLUE, 0.1), px: 1.25, py: 0.5, borderRadius: 3 }}
+          sx={{ fontSize: 12, fontWeight: 700, color: WATER_LIGHT, bgcolor: withOpacity(WATER_BLUE, 0.1), px: 1.25, py: 0.5, borderRadius: '12px' }}
         >
           {`${points.length} readings`}
         </Typography>

@@ -18,7 +18,7 @@ const BAND_ICONS: Record<WaterBandIcon, ReactNode> = {
 
 const cardSx = (dark: boolean) => ({
   bgcolor: dark ? CARD_DARK : CARD_LIGHT,
-  borderRadius: 6,
+  borderRadius: '24px',
   border: '1px solid',
   borderColor: withOpacity(WATER_BLUE, dark ? 0.25 : 0.12),
   boxShadow: `0 6px 20px ${withOpacity(WATER_BLUE, dark ? 0.06 : 0.1)}`,
@@ -32,7 +32,7 @@ export function WaterStatusCard({ band, dark }: { band: WaterBand; dark: boolean
         sx={{
           width: 50,
           height: 50,
-          borderRadius: 4,
+          borderRadius: '16px',
           flexShrink: 0,
           display: 'grid',
           placeItems: 'center',
@@ -68,7 +68,7 @@ export function _buildInfoCard({ dark, icon, caption, value, gradient }: InfoCar
   const fill = `linear-gradient(90deg, ${gradient[0]}, ${gradient[1]})`;
   return (
     <Box aria-label={caption} role="group" sx={{ ...cardSx(dark), flex: 1, minWidth: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box sx={{ width: 40, height: 40, borderRadius: 3, display: 'grid', placeItems: 'center', color: '#FFFFFF', background: fill }}>{icon}</Box>
+      <Box sx={{ width: 40, height: 40, borderRadius: '12px', display: 'grid', placeItems: 'center', color: '#FFFFFF', background: fill }}>{icon}</Box>
       <Typography sx={{ fontSize: 12.5, color: 'text.secondary', fontWeight: 500 }}>{caption}</Typography>
       <Typography
         data-testid={`water-${caption.toLowerCase()}`}

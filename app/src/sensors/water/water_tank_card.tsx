@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import { CustomPaint } from '../../ui/custom_paint';
-import { mergeListenables, useListenableEffect, type Animation } from '../../ui/animation';
+import { mergeListenables, useListenableEffect, type Animation, type Ticker } from '../../ui/animation';
 import { EnhancedWaterTankPainter } from './enhanced_water_tank_painter';
 import { LevelPercentText } from './level_percent_text';
 import { WATER_BLUE, withOpacity } from './water_colors';
@@ -20,10 +20,12 @@ export interface WaterTankCardProps {
   glow: Animation<number>;
   ring: Animation<number>;
   scale: Animation<number>;
+  /** Frame source of the count-up; `requestAnimationFrame` unless given. */
+  vsync?: Ticker;
 }
 
 /** The tank drawing beside the level: the card breathes with `ring` and scales in with `scale`. */
-export function WaterTankCard({ dark, percentage, bandColor, wave, bubble, glow, ring, scale }: WaterTankCardProps) {
+export function WaterTankCard({ dark, percentage, bandColor, wave, bubble, glow, ring, scale, vsync }: WaterTankCardProps) {
   const card = useRef<HTMLDivElement>(null);
   const tile = useRef<HTMLDivElement>(null);
 
@@ -56,7 +58,7 @@ export function WaterTankCard({ dark, percentage, bandColor, wave, bubble, glow,
       sx={{
         mx: 2,
         p: 2.5,
-        borderRadius: 8,
+        borderRadius: '32px',
         border: '2.2px solid',
         borderColor: withOpacity(WATER_BLUE, 0.5),
         background: dark ? 'linear-gradient(135deg, #1E2030, #15161F)' : 'linear-gradient(135deg, #FFFFFF, #F0F9FF)',
@@ -76,7 +78,7 @@ export function WaterTankCard({ dark, percentage, bandColor, wave, bubble, glow,
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.25 }}>
         <Box
           ref={tile}
-          sx={{ width: 52, height: 52, borderRadius: 4, display: 'grid', placeItems: 'center', color: WATER_BLUE, bgcolor: withOpacity(WATER_BLUE, 0.12) }}
+          sx={{ width: 52, height: 52, borderRadius: '16px', display: 'grid', placeItems: 'center', color: WATER_BLUE, bgcolor: withOpacity(WATER_BLUE, 0.12) }}
         >
           <WaterDropRounded sx={{ fontSize: 30 }} />
         </Box>
@@ -85,9 +87,9 @@ export function WaterTankCard({ dark, percentage, bandColor, wave, bubble, glow,
           data-testid="water-level-percent"
           sx={{ fontSize: 44, fontWeight: 900, lineHeight: 1.1, color: bandColor, textShadow: `0 0 16px ${withOpacity(bandColor, 0.3)}` }}
         >
-          <LevelPercentText percentage={percentage} />%
+          <LevelPercentText percentage={percentage} vsync={vsync} />%
         </Typography>
-        <Box sx={{ width: 60, height: 1.5, bgcolor: withOpacity(WATER_BLUE, 0.4), borderRadius: 1 }} />
+        <Box sx={{ width: 60, height: 1.5, bgcolor: withOpacity(WATER_BLUE, 0.4), borderRadius: '1px' }} />
       </Box>
     </Box>
   );

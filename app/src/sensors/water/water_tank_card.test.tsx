@@ -1,0 +1,127 @@
+import { Profiler } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { AnimationController, CurvedAnimation, Curves, ManualTicker } from '../../ui/animation';
+import { createRecordingContext, type RecordingContext } from '../../ui/recording_canvas';
+import { tankGeometry } from './enhanced_water_tank_painter';
+import { fillPercentage } from './water_reading';
+import { WaterTankCard } from './water_tank_card';
+
+let recording: RecordingContext;
+let ticker: ManualTicker;
+let commits: number;
+
+function controllers() {
+  const make = (durationMs: number) => new AnimationController({ durationMs, vsync: ticker });
+  const wave = make(3000);
+  const bubble = make(4000);
+  const glow = make(2000);
+  const ring = make(3000);
+  const scale = make(600);
+  return { wave, bubble, glow, ring, scale, all: [wave, bubble, glow, ring, scale] };
+}
+
+function card(percentage: number, c: ReturnType<typeof controllers>) {
+  return (
+    <Profiler id="tank" onRender={() => (commits += 1)}>
+      <WaterTankCard
+        dark={false}
+        percentage={percentage}
+        bandColor="#0288D1"
+        wave={c.wave}
+        bubble={c.bubble}
+        glow={new CurvedAnimation(c.glow, Curves.easeInOut)}
+        ring={new CurvedAnimation(c.ring, Curves.easeInOut)}
+        scale={new CurvedAnimation(c.scale, Curves.easeOutBack)}
+        vsync={ticker}
+      />
+    </Profiler>
+  );
+}
+
+/** Moves time on 16 ms a frame, letting each frame's queued repaint run. */
+const frames = (ms: number) =>
+  act(async () => {
+    for (let done = 0; done < ms; done += 16) {
+      ticker.tick(Math.min(16, ms - done));
+      await Promise.resolve();
+    }
+  });
+/** The first frame after a run starts sets its clock. */
+const startClock = () =>
+  act(async () => {
+    ticker.tick(0);
+    await Promise.resolve();
+  });
+const number = () => screen.getByTestId('water-level-number').textContent;
+const paints = () => recording.calls('clearRect').length;
+/** The water surface of the last painted frame, from its gloss rectangle. */
+const lastSurface = () => recording.calls('fillRect').at(-1)?.args[1] as number;
+
+beforeEach(() => {
+  commits = 0;
+  ticker = new ManualTicker();
+  recording = createRecordingContext();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation((() => recording.ctx) as unknown as HTMLCanvasElement['getContext']);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('WaterTankCard', () => {
+  it('repaints the tank, breathes the outline and counts up on every frame without rendering React again', async () => {
+    const c = controllers();
+    render(card(fillPercentage(4), c));
+    const card_ = screen.getByTestId('water-tank-card');
+    void c.wave.repeat();
+    void c.bubble.repeat();
+    void c.ring.repeat({ reverse: true });
+    void c.scale.forward();
+    await startClock();
+    const rendered = commits;
+    const painted = paints();
+    const glow = card_.style.boxShadow;
+
+    await frames(160);
+    expect(paints() - painted).toBe(10);
+    expect(card_.style.boxShadow).not.toBe(glow);
+    expect(card_.style.transform).toMatch(/^scale\(/);
+    expect(Number(number())).toBeGreaterThan(0);
+    expect(commits).toBe(rendered);
+    c.all.forEach((x) => x.dispose());
+  });
+
+  it('counts from 0 to the whole part of the percentage over 1.5 s, then from there to a new one', async () => {
+    const c = controllers();
+    const { rerender } = render(card(fillPercentage(4), c));
+    expect(number()).toBe('0');
+    await startClock();
+    await frames(750);
+    const half = Curves.easeOutCubic(0.5);
+    expect(number()).toBe(String(Math.trunc(fillPercentage(4) * half)));
+    await frames(800);
+    expect(number()).toBe('57');
+
+    rerender(card(fillPercentage(6), c));
+    expect(number()).toBe('57');
+    await startClock();
+    await frames(750);
+    expect(number()).toBe(String(Math.trunc(fillPercentage(4) + (fillPercentage(6) - fillPercentage(4)) * half)));
+    await frames(800);
+    expect(number()).toBe('85');
+    expect(screen.getByTestId('water-level-percent').textContent).toBe('85%');
+  });
+
+  it('draws a new level at once, without the count-up animation', async () => {
+    const c = controllers();
+    const { rerender } = render(card(fillPercentage(2), c));
+    const geometry = (level: number) => tankGeometry({ width: 160, height: 290 }, fillPercentage(level));
+    expect(lastSurface()).toBeCloseTo(geometry(2).surface, 6);
+    rerender(card(fillPercentage(7), c));
+    expect(lastSurface()).toBeCloseTo(geometry(7).surface, 6);
+    // The number has not started counting yet; the tank already shows the new level.
+    expect(number()).toBe('0');
+    expect(screen.getByRole('img', { name: 'Water tank 100% full' })).toBeTruthy();
+  });
+});
