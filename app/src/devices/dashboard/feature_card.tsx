@@ -48,7 +48,7 @@ export function ModernCard({ title, tag, image, accent, lightTint, onTap }: Mode
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mt: 0.75 }}>
           <Box
             data-testid="feature-tag"
-            sx={{ px: 1, py: 0.25, borderRadius: 999, bgcolor: `${accent}22`, color: accent, fontSize: 10, fontWeight: 800, letterSpacing: 0.4, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+            sx={{ px: 1, py: 0.25, borderRadius: 999, bgcolor: `${accent}${dark ? "33" : "22"}`, color: dark ? `color-mix(in srgb, ${accent} 65%, white)` : accent, fontSize: 10, fontWeight: 800, letterSpacing: 0.4, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
           >
             {tag.toUpperCase()}
           </Box>
