@@ -1,5 +1,6 @@
 import type { DataSnapshot, Database } from 'firebase/database';
 import { paths } from '../../database/paths';
+import { isActiveEntry } from '../../database/reading_rules';
 import { FCMService, sleep, tokenPreview } from '../../notifications/fcm_service';
 import type { AuthResult } from './auth_controller';
 
@@ -20,13 +21,7 @@ export function deviceEntries(list: DataSnapshot): [string, unknown][] {
   return entries;
 }
 
-/** Only an entry whose `isActive` is exactly false is inactive; anything else gets tokens. */
-function isExplicitlyInactive(entry: unknown): boolean {
-  return entry !== null && typeof entry === 'object' && !Array.isArray(entry)
-    && (entry as Record<string, unknown>).isActive === false;
-}
-
-/** Sign-in fan-out: the token to `users/<uid>/fcmToken` and to every device not explicitly inactive. */
+/** Sign-in fan-out: the token to `users/<uid>/fcmToken` and to every active device entry. */
 export async function saveTokenToDevices(db: Database, uid: string): Promise<void> {
   const { get, ref, set } = await rtdb();
   console.log(`🔄 saveFCMTokenToDevices: Starting for uid=${uid}`);
@@ -51,7 +46,7 @@ export async function saveTokenToDevices(db: Database, uid: string): Promise<voi
   }
   let count = 0;
   for (const [deviceId, entry] of deviceEntries(devices)) {
-    if (isExplicitlyInactive(entry)) {
+    if (!isActiveEntry(entry)) {
       console.log(`⏭️ Skipping inactive device: ${deviceId}`);
       continue;
     }
