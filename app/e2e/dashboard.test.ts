@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness, type TestAccount } from './harness';
-import { homeFrame, homeUser, openSignedIn, withPage } from './home_journeys';
+import { homeCards, homeFrame, homeUser, openSignedIn, withPage } from './home_journeys';
 
 let h: Harness;
 beforeAll(async () => {
@@ -13,7 +13,6 @@ afterAll(async () => {
 });
 
 const POLL = { timeout: 15_000 } as const;
-const homeCards = (page: Page) => homeFrame(page).getByTestId('home-device-card');
 const dashboard = (page: Page) => page.locator('[data-testid="dashboard-screen"]:visible');
 const cacheOf = (page: Page, id: string) => page.evaluate((key) => localStorage.getItem(key), `sensor_type_${id}`);
 const topRoute = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])').last().getAttribute('data-route');

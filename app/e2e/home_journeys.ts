@@ -22,6 +22,9 @@ export async function openSignedIn(h: Harness, account: TestAccount, options: Op
 
 export const homeFrame = (page: Page): Locator => page.locator('[data-testid="modern-home-page"]:visible');
 
+/** The cards of the home tab as shown, in order. */
+export const homeCards = (page: Page): Locator => homeFrame(page).getByTestId('home-device-card');
+
 export const destination = (page: Page, label: string): Locator =>
   homeFrame(page).getByRole('navigation').getByRole('button', { name: label, exact: true });
 

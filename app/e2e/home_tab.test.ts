@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
-import { homeFrame, homeUser, openSignedIn, tabTitle, withPage } from './home_journeys';
+import { homeCards, homeFrame, homeUser, openSignedIn, tabTitle, withPage } from './home_journeys';
 
 let h: Harness;
 beforeAll(async () => {
@@ -11,9 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-/** The cards of the home tab as shown, in order. */
-const homeCards = (page: Page): Locator => homeFrame(page).getByTestId('home-device-card');
 
 interface ShownCard {
   label: string;
