@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseSelectedGas, drawsDots, formatAxisLabel, formatShare, gasHistoryPoints } from './gas_history';
+import { chooseSelectedGas, gasHistoryPoints } from './gas_history';
 import type { GasLevel } from './gas_readings';
 
 const levels = (...names: string[]): GasLevel[] => names.map((name) => ({ name, value: 1, percentage: 0, status: 'normal' }));
@@ -61,28 +61,5 @@ describe('history points', () => {
   it('counts points, not records: 30 records of which 4 sum to 0 give 26 points', () => {
     const history = Array.from({ length: 30 }, (_, i) => (i % 7 === 3 ? { co2: { value: 0 } } : { co2: { value: i + 1 } }));
     expect(gasHistoryPoints(history, 'co2')).toHaveLength(26);
-  });
-});
-
-describe('chart texts', () => {
-  it.each([
-    { y: 42.857, want: '42.9%' },
-    { y: 100, want: '100.0%' },
-    { y: 0, want: '0.0%' },
-  ])('tooltip of $y is $want', ({ y, want }) => {
-    expect(formatShare(y)).toBe(want);
-  });
-
-  it.each([
-    { count: 2, dots: true },
-    { count: 10, dots: true },
-    { count: 11, dots: false },
-    { count: 30, dots: false },
-  ])('$count points draw dots: $dots', ({ count, dots }) => {
-    expect(drawsDots(count)).toBe(dots);
-  });
-
-  it('labels the axis with whole numbers', () => {
-    expect([0, 25, 50, 75, 100, 37.9].map(formatAxisLabel)).toEqual(['0%', '25%', '50%', '75%', '100%', '37%']);
   });
 });

@@ -32,18 +32,3 @@ export function gasHistoryPoints(history: readonly JsonMap[], name: string): Poi
   });
   return points;
 }
-
-/** Dots mark the points only while there are fewer than 11 of them. */
-export function drawsDots(pointCount: number): boolean {
-  return pointCount < 11;
-}
-
-/** The tooltip text of a point: its share with one decimal place. */
-export function formatShare(y: number): string {
-  return `${y.toFixed(1)}%`;
-}
-
-/** A left-axis label: the whole-number part followed by "%". */
-export function formatAxisLabel(value: number): string {
-  return `${Math.trunc(value)}%`;
-}

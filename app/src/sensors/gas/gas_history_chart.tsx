@@ -2,17 +2,16 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { JsonMap } from '../../database/values';
-import { LineChart } from '../../ui/line_chart';
+import { PercentHistoryChart } from '../percent_history_chart';
+import { MIN_CHART_POINTS } from '../percent_history_texts';
 import { _gasConfig } from './gas_config';
-import { drawsDots, formatAxisLabel, formatShare, gasHistoryPoints } from './gas_history';
+import { gasHistoryPoints } from './gas_history';
 import { horizontalGradient, type GasPalette } from './gas_palette';
-
-export const CHART_HEIGHT = 180;
 
 /** The chart card of one gas's share across the history; nothing when fewer than 2 points result. */
 export function _buildHistoryChart({ gas, history, palette }: { gas: string; history: readonly JsonMap[]; palette: GasPalette }) {
   const points = gasHistoryPoints(history, gas);
-  if (points.length < 2) return null;
+  if (points.length < MIN_CHART_POINTS) return null;
   const config = _gasConfig(gas);
   const accent = config.accent;
   return (
@@ -39,31 +38,16 @@ export function _buildHistoryChart({ gas, history, palette }: { gas: string; his
           {`${points.length} readings`}
         </Typography>
       </Box>
-      <LineChart
-        aria-label={`${config.symbol} History`}
+      <PercentHistoryChart
+        label={`${config.symbol} History`}
         points={points}
-        height={CHART_HEIGHT}
-        minY={0}
-        maxY={100}
         color={accent}
-        lineWidth={2.5}
-        smoothness={0.4}
         area={{ top: alpha(accent, palette.areaOpacity), bottom: alpha(accent, 0) }}
-        dots={drawsDots(points.length) ? { radius: 4, color: accent, strokeColor: palette.card, strokeWidth: 2 } : false}
-        grid={{ interval: 25, color: palette.grid, width: 1 }}
-        leftLabels={{ interval: 25, width: 32, format: formatAxisLabel, color: '#9E9E9E', fontSize: 10 }}
-        tooltip={{
-          format: (p) => formatShare(p.y),
-          textColor: accent,
-          background: palette.tooltip,
-          touchRadius: 10,
-          borderRadius: 4,
-          paddingX: 16,
-          paddingY: 8,
-          offset: 16,
-          maxWidth: 120,
-        }}
-        animationMs={150}
+        cardColor={palette.card}
+        gridColor={palette.grid}
+        axisFontSize={10}
+        tooltipTextColor={accent}
+        tooltipBackground={palette.tooltip}
       />
     </Box>
   );

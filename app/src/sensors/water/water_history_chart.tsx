@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { LineChart } from '../../ui/line_chart';
+import { PercentHistoryChart } from '../percent_history_chart';
+import { MIN_CHART_POINTS } from '../percent_history_texts';
 import { CARD_DARK, CARD_LIGHT, WATER_BLUE, WATER_LIGHT, WATER_MEDIUM, withOpacity } from './water_colors';
-import { DOTS_BELOW, MIN_CHART_POINTS, percentAxisLabel, waterHistoryPoints, waterTooltipText } from './water_history_points';
-
-export const CHART_HEIGHT = 180;
+import { waterHistoryPoints } from './water_history_points';
 
 /** The fill percentage of the recent readings; nothing when fewer than two readings carry a level. */
 export function _buildWaterHistoryChart({ history, dark }: { history: readonly unknown[]; dark: boolean }) {
@@ -29,31 +28,16 @@ export function _buildWaterHistoryChart({ history, dark }: { history: readonly u
           {`${points.length} readings`}
         </Typography>
       </Box>
-      <LineChart
-        aria-label="Water Level History"
+      <PercentHistoryChart
+        label="Water Level History"
         points={points}
-        height={CHART_HEIGHT}
-        minY={0}
-        maxY={100}
         color={WATER_LIGHT}
-        lineWidth={2.5}
-        smoothness={0.4}
         area={{ top: withOpacity(WATER_LIGHT, dark ? 0.25 : 0.18), bottom: withOpacity(WATER_LIGHT, 0) }}
-        dots={points.length < DOTS_BELOW ? { radius: 4, color: WATER_LIGHT, strokeColor: cardColor, strokeWidth: 2 } : false}
-        grid={{ interval: 25, color: dark ? withOpacity('#FFFFFF', 0.05) : withOpacity('#9E9E9E', 0.12), width: 1 }}
-        leftLabels={{ interval: 25, width: 32, format: percentAxisLabel, color: '#9E9E9E', fontSize: 11 }}
-        tooltip={{
-          format: waterTooltipText,
-          textColor: WATER_BLUE,
-          background: dark ? '#1A2035' : '#FFFFFF',
-          touchRadius: 10,
-          borderRadius: 4,
-          paddingX: 16,
-          paddingY: 8,
-          offset: 16,
-          maxWidth: 120,
-        }}
-        animationMs={150}
+        cardColor={cardColor}
+        gridColor={dark ? withOpacity('#FFFFFF', 0.05) : withOpacity('#9E9E9E', 0.12)}
+        axisFontSize={11}
+        tooltipTextColor={WATER_BLUE}
+        tooltipBackground={dark ? '#1A2035' : '#FFFFFF'}
       />
     </Box>
   );

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { percentAxisLabel, waterHistoryPoints, waterTooltipText } from './water_history_points';
+import { percentTooltipText } from '../percent_history_texts';
+import { waterHistoryPoints } from './water_history_points';
 
 describe('water history points', () => {
   it('turns levels 1, 4 and 7 into 14.29, 57.14 and 100; the first tooltip reads 14.3%', () => {
     const points = waterHistoryPoints([{ waterLevel: 1 }, { waterLevel: '4' }, { waterLevel: 7 }]);
     expect(points.map((p) => p.x)).toEqual([0, 1, 2]);
     expect(points.map((p) => Number(p.y.toFixed(2)))).toEqual([14.29, 57.14, 100]);
-    expect(waterTooltipText(points[0])).toBe('14.3%');
+    expect(percentTooltipText(points[0].y)).toBe('14.3%');
   });
 
   it.each([
@@ -34,14 +35,5 @@ describe('water history points', () => {
     expect(points).toHaveLength(20);
     expect(points.slice(0, 3).map((p) => p.x)).toEqual([0, 2, 3]);
     expect(points.at(-1)?.x).toBe(29);
-  });
-
-  it.each([
-    { value: 0, label: '0%' },
-    { value: 25, label: '25%' },
-    { value: 100, label: '100%' },
-    { value: 37.9, label: '37%' },
-  ])('labels the axis value $value as $label', ({ value, label }) => {
-    expect(percentAxisLabel(value)).toBe(label);
   });
 });
