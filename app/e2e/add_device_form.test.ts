@@ -5,7 +5,7 @@ import { homeFrame, homeUser, openSignedIn, selectTab, tabTitle, withPage } from
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness({ appDir: process.env.VANTREL_E2E_APP_DIR });
+  h = await startHarness();
 });
 afterAll(async () => {
   await h?.close();

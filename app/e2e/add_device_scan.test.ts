@@ -64,7 +64,7 @@ async function qrPng(text: string): Promise<Buffer> {
 beforeAll(async () => {
   const writerWasm = fileURLToPath(new URL('../../node_modules/zxing-wasm/dist/writer/zxing_writer.wasm', import.meta.url));
   prepareZXingModule({ overrides: { wasmBinary: (await readFile(writerWasm)).buffer as ArrayBuffer } });
-  h = await startHarness({ appDir: process.env.VANTREL_E2E_APP_DIR });
+  h = await startHarness();
   account = await homeUser(h, 'scanner');
 });
 afterAll(async () => {

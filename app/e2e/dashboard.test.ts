@@ -5,8 +5,7 @@ import { homeCards, homeFrame, homeUser, openSignedIn, withPage } from './home_j
 
 let h: Harness;
 beforeAll(async () => {
-  // VANTREL_APP_DIST: a private build, so a rebuild of app/dist elsewhere cannot pull files from under the pages.
-  h = await startHarness({ appDir: process.env.VANTREL_APP_DIST });
+  h = await startHarness();
 });
 afterAll(async () => {
   await h?.close();

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
@@ -20,7 +20,13 @@ export const PHONE = {
   hasTouch: true,
 } as const;
 
-export const APP_DIST = fileURLToPath(new URL('../dist/', import.meta.url));
+/**
+ * The built app the journeys run against: app/dist, or the build VANTREL_APP_DIST names (a private
+ * build, so that a rebuild of app/dist elsewhere cannot pull files from under the pages).
+ */
+export const APP_DIST = process.env.VANTREL_APP_DIST
+  ? resolve(process.env.VANTREL_APP_DIST)
+  : fileURLToPath(new URL('../dist/', import.meta.url));
 
 /** The Chromium on PATH (never a downloaded browser). */
 export function chromiumPath(): string {
