@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowForward from '@mui/icons-material/ArrowForwardRounded';
+import { TileButton } from '../../ui/tile_button';
 import { darkTint } from './features';
 
 export interface ModernCardProps {
@@ -19,20 +19,13 @@ export function ModernCard({ title, tag, image, accent, lightTint, onTap }: Mode
   const dark = useTheme().palette.mode === 'dark';
   const [from, to] = dark ? darkTint(title) : [lightTint, '#FFFFFF'];
   return (
-    <ButtonBase
+    <TileButton
       data-testid="feature-card"
       aria-label={title}
       onClick={onTap}
-      focusRipple
       sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        width: '100%',
         aspectRatio: '0.8',
         borderRadius: '22px',
-        overflow: 'hidden',
-        textAlign: 'left',
         background: `linear-gradient(to bottom right, ${from}, ${to})`,
         border: `1px solid ${accent}${dark ? '40' : '26'}`,
         boxShadow: dark ? '0 6px 16px rgba(0,0,0,0.4)' : `0 6px 16px ${accent}1F`,
@@ -57,7 +50,7 @@ export function ModernCard({ title, tag, image, accent, lightTint, onTap }: Mode
           </Box>
         </Box>
       </Box>
-    </ButtonBase>
+    </TileButton>
   );
 }
 

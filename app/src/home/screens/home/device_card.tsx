@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -8,6 +7,7 @@ import GasMeter from '@mui/icons-material/GasMeterRounded';
 import Lightbulb from '@mui/icons-material/LightbulbRounded';
 import Sensors from '@mui/icons-material/SensorsRounded';
 import WaterDrop from '@mui/icons-material/WaterDropRounded';
+import { TileButton } from '../../../ui/tile_button';
 import { cardFeed, summarize, type CardSummary } from './card_summary';
 import { _getDeviceGradient, deviceKinds, KIND_STYLES, presentationKind, type PresentationKind } from './device_kind';
 import { useCardFeed } from './use_card_feed';
@@ -72,21 +72,14 @@ export function HomeDeviceCard({ device, onOpen }: { device: HomeDevice; onOpen:
   const Icon = _getDeviceIcon(kind);
 
   return (
-    <ButtonBase
+    <TileButton
       data-testid="home-device-card"
       data-kind={kind}
       onClick={onOpen}
-      focusRipple
       sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        textAlign: 'left',
-        width: '100%',
         aspectRatio: '0.85',
         p: 1.75,
         borderRadius: '20px',
-        overflow: 'hidden',
         background: _getDeviceGradient(kind, mode),
         boxShadow: mode === 'dark' ? '0 4px 14px rgba(0,0,0,0.35)' : '0 4px 14px rgba(0,0,0,0.08)',
         border: mode === 'dark' ? '1px solid rgba(255,255,255,0.06)' : '1px solid rgba(0,0,0,0.04)',
@@ -117,7 +110,7 @@ export function HomeDeviceCard({ device, onOpen }: { device: HomeDevice; onOpen:
           <CircularProgress data-testid="card-waiting" size={20} thickness={5} sx={{ color: iconColor }} />
         </Box>
       )}
-    </ButtonBase>
+    </TileButton>
   );
 }
 
