@@ -1,115 +1,69 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build, type Plugin } from 'vite';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHub, type RunningHub } from '../../hub/src/server';
-import { chromiumPath, PHONE } from './harness';
-import { createVerifiedAccount, readPath, seed, uniqueEmail, type TestAccount } from './hub_rest';
+import { appModule, buildEntryPage, e2eModule, type EntryPage } from './entry_page';
+import { startHarness, uniqueEmail, withPage, type Harness, type TestAccount } from './harness';
 
 // The bulb screen reached as on the phone: a signed-in page in the app's theme and navigator
 // opens the device dashboard, whose "Bulb Automation" card loads the screen on demand. Haptic
 // pulses are counted by a stand-in facility. The hub runs the project's rules, except that the
 // devices whose ID begins with "locked-" refuse every write, so a refusal can be seen.
-const SRC = fileURLToPath(new URL('../src/', import.meta.url));
 const REPO = fileURLToPath(new URL('../../', import.meta.url));
-const src = (path: string) => JSON.stringify(join(SRC, path));
 const ENTRY = `
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import { createRoot } from 'react-dom/client';
-import { signInWithEmailAndPassword } from 'firebase/auth';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { initBackend, getBackend } from ${src('backend/backend.ts')};
-import { choosePlatformImplementations, registerPlatformServices } from ${src('platform/platform.ts')};
-import { buildTheme } from ${src('app/themes.ts')};
-import { Navigator, pageRoute, useNavigator } from ${src('ui/navigator.tsx')};
-import { SnackBarHost } from ${src('ui/snack_bar.tsx')};
-import { DialogHost } from ${src('ui/dialogs.tsx')};
-import { DeviceDashboardScreen } from ${src('devices/device_dashboard_screen.tsx')};
+import { choosePlatformImplementations, registerPlatformServices } from ${appModule('platform/platform.ts')};
+import { pageRoute, useNavigator } from ${appModule('ui/navigator.tsx')};
+import { DeviceDashboardScreen } from ${appModule('devices/device_dashboard_screen.tsx')};
+import { mountSignedIn, pageQuery } from ${e2eModule('journey_root.tsx')};
 
-const q = new URLSearchParams(location.search);
 window.pulses = [];
 const pulse = (name) => () => window.pulses.push(name);
 
 function Opener() {
   const navigator = useNavigator();
-  return q.get('devices').split(',').map((id) => (
+  return pageQuery.get('devices').split(',').map((id) => (
     <button key={id} onClick={() => void navigator.push(pageRoute(() => <DeviceDashboardScreen deviceId={id} />, 'DeviceDashboard'))}>
       {'Open ' + id}
     </button>
   ));
 }
 
-(async () => {
-  registerPlatformServices();
-  choosePlatformImplementations({
-    haptics: { lightImpact: pulse('light'), mediumImpact: pulse('medium'), heavyImpact: pulse('heavy'), selectionClick: pulse('selection') },
-  });
-  await initBackend();
-  await signInWithEmailAndPassword(getBackend().auth(), q.get('email'), q.get('password'));
-  createRoot(document.getElementById('root')).render(
-    <ThemeProvider theme={buildTheme(q.get('mode') === 'dark' ? 'dark' : 'light')}>
-      <CssBaseline />
-      <SnackBarHost><DialogHost><Navigator initialRoute={pageRoute(() => <Opener />, 'Opener')} /></DialogHost></SnackBarHost>
-    </ThemeProvider>,
-  );
-})();
+registerPlatformServices();
+choosePlatformImplementations({
+  haptics: { lightImpact: pulse('light'), mediumImpact: pulse('medium'), heavyImpact: pulse('heavy'), selectionClick: pulse('selection') },
+});
+void mountSignedIn(() => <Opener />);
 `;
-
-/** Bare imports of the generated entry resolve as they would from the app's own sources. */
-function resolveFromApp(dir: string): Plugin {
-  const importer = join(SRC, 'main.tsx');
-  return {
-    name: 'resolve-from-app',
-    enforce: 'pre',
-    async resolveId(source, from, options) {
-      if (!from?.startsWith(dir) || source.startsWith('.') || source.startsWith('/')) return null;
-      return this.resolve(source, importer, { ...options, skipSelf: true });
-    },
-  };
-}
 
 const OPEN_WRITE = '"$field": { ".write": "auth != null" }';
 const LOCKED_WRITE = `"$field": { ".write": "auth != null && !$deviceId.beginsWith('locked-')" }`;
 
-let work: string;
-let hub: RunningHub;
-let browser: Browser;
+let page: EntryPage;
+let h: Harness;
 let account: TestAccount;
 let devices = 0;
 
 beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), 'vantrel-bulb-'));
   const rules = await readFile(join(REPO, 'database.rules.json'), 'utf8');
   if (!rules.includes(OPEN_WRITE)) throw new Error('the project rules no longer grant device children as this journey expects');
-  await writeFile(join(work, 'rules.json'), rules.replace(OPEN_WRITE, LOCKED_WRITE));
-  const page = join(work, 'page');
-  await mkdir(page);
-  await writeFile(join(page, 'index.html'), '<!doctype html><meta name="viewport" content="width=device-width"><div id="root"></div><script type="module" src="./entry.tsx"></script>');
-  await writeFile(join(page, 'entry.tsx'), ENTRY);
-  await build({ root: page, logLevel: 'silent', configFile: false, plugins: [react(), resolveFromApp(page)], build: { outDir: join(work, 'dist'), target: 'es2022' } });
-  hub = await startHub({ port: 0, dataDir: join(work, 'data'), rulesFile: join(work, 'rules.json'), appDir: join(work, 'dist'), quiet: true });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
-  account = await createVerifiedAccount(hub, uniqueEmail('bulb'));
+  page = await buildEntryPage('bulb', ENTRY);
+  await writeFile(join(page.dir, 'rules.json'), rules.replace(OPEN_WRITE, LOCKED_WRITE));
+  h = await startHarness({ appDir: page.dist, rulesFile: join(page.dir, 'rules.json') });
+  account = await h.createVerifiedAccount(uniqueEmail('bulb'));
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await hub?.close();
-  if (work) await rm(work, { recursive: true, force: true });
+  await h?.close();
+  await page?.remove();
 });
 
 /** A device node the dashboard takes for a bulb (its nickname says so), with an optional relay value. */
 async function bulbDevice(relay?: unknown, prefix = 'bulb'): Promise<string> {
   devices += 1;
   const id = `${prefix}-${process.pid}-${devices}`;
-  await seed(hub, `devices/${id}`, { deviceId: id, deviceName: 'Hall bulb', isActive: true, ...(relay === undefined ? {} : { relay }) });
+  await h.seed(`devices/${id}`, { deviceId: id, deviceName: 'Hall bulb', isActive: true, ...(relay === undefined ? {} : { relay }) });
   return id;
 }
 
@@ -121,32 +75,19 @@ interface Journey {
 
 /** A phone page for the given devices; fails on any page error, console error or request outside the hub. */
 async function journey(ids: string[], mode: 'light' | 'dark', run: (j: Journey) => Promise<void>): Promise<void> {
-  const context = await browser.newContext({ ...PHONE, colorScheme: mode, locale: 'en-US', serviceWorkers: 'block', baseURL: hub.url });
-  const problems: string[] = [];
-  await context.route((url) => url.protocol.startsWith('http') && url.origin !== new URL(hub.url).origin, async (route) => {
-    problems.push(`request outside the hub: ${route.request().url()}`);
-    await route.abort();
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
-  });
-  try {
-    const query = new URLSearchParams({ devices: ids.join(','), email: account.email, password: account.password, mode });
-    await page.goto(`/?${query}`);
-    await run({
-      page,
-      async open(id) {
-        await page.getByRole('button', { name: `Open ${id}` }).click();
-        await page.getByRole('button', { name: 'Bulb Automation' }).click();
-        await page.getByTestId('bulb-screen').waitFor();
-      },
-    });
-    expect(problems).toEqual([]);
-  } finally {
-    await context.close();
-  }
+  const query = new URLSearchParams({ devices: ids.join(','), email: account.email, password: account.password, mode });
+  await withPage(
+    () => h.openApp({ path: `/?${query}`, colorScheme: mode }),
+    ({ page }) =>
+      run({
+        page,
+        async open(id) {
+          await page.getByRole('button', { name: `Open ${id}` }).click();
+          await page.getByRole('button', { name: 'Bulb Automation' }).click();
+          await page.getByTestId('bulb-screen').waitFor();
+        },
+      }),
+  );
 }
 
 interface Shown {
@@ -176,7 +117,7 @@ const OFF: Shown = { ...OFF_NO_DATA, connection: 'Connected' };
 const ON: Shown = { pills: ['ON', 'ON'], label: '●  SWITCHED ON', connection: 'Connected', button: 'TURN BULB OFF', halo: true, rays: true };
 
 const pulses = (page: Page) => page.evaluate(() => (window as unknown as { pulses: string[] }).pulses);
-const relayOf = (id: string) => readPath(hub, `devices/${id}/relay`);
+const relayOf = (id: string) => h.read(`devices/${id}/relay`);
 /** The three colours of the screen's background as the page paints them now. */
 const background = (page: Page) =>
   page.getByTestId('bulb-screen').evaluate((el) => getComputedStyle(el).backgroundImage.match(/rgba?\([^)]*\)/g) ?? []);
@@ -205,7 +146,7 @@ describe('bulb control screen', () => {
       await shot(page, 'light-on');
 
       // Someone else switches it off, keeping another child: the screen follows without a tap.
-      await seed(hub, `devices/${id}/relay`, { relay1: 0, relay2: 1 });
+      await h.seed(`devices/${id}/relay`, { relay1: 0, relay2: 1 });
       await expect.poll(() => shown(page)).toEqual(OFF);
       await expect.poll(() => background(page)).toEqual(['rgb(248, 249, 250)', 'rgb(242, 243, 247)', 'rgb(248, 249, 250)']);
 
@@ -219,7 +160,7 @@ describe('bulb control screen', () => {
       await expect(relayOf(id)).resolves.toEqual({ relay1: 1, relay2: 1 });
 
       // Removed by someone else: back to no data.
-      await seed(hub, `devices/${id}/relay`, null);
+      await h.seed(`devices/${id}/relay`, null);
       await expect.poll(() => shown(page)).toEqual(OFF_NO_DATA);
 
       await page.getByRole('button', { name: 'Back' }).click();

@@ -82,7 +82,14 @@ export interface AppPage {
 }
 
 /** Starts a hub on an ephemeral port serving the built app, and a phone-sized Chromium. */
-export async function startHarness(options: { appDir?: string } = {}): Promise<Harness> {
+export interface HarnessOptions {
+  /** The built page the hub serves (default: the app, see APP_DIST). */
+  appDir?: string;
+  /** Database rules other than the project's own. */
+  rulesFile?: string;
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const appDir = options.appDir ?? APP_DIST;
   if (!existsSync(join(appDir, 'index.html'))) {
     throw new Error(`no built app at ${appDir}: run "npm run build" first`);
@@ -91,7 +98,7 @@ export async function startHarness(options: { appDir?: string } = {}): Promise<H
   let hub: RunningHub | null = null;
   let browser: Browser | null = null;
   try {
-    hub = await startHub({ port: 0, dataDir, googleStandIn: true, appDir, quiet: true });
+    hub = await startHub({ port: 0, dataDir, googleStandIn: true, appDir, rulesFile: options.rulesFile, quiet: true });
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   } catch (error) {
     await hub?.close();
@@ -134,6 +141,17 @@ export async function startHarness(options: { appDir?: string } = {}): Promise<H
       if (unreported.length > 0) throw new Error(`pages reported problems no journey checked:\n${unreported.join('\n')}`);
     },
   };
+}
+
+/** Runs a journey on a fresh page and fails it on any page error or unexpected console error. */
+export async function withPage(open: () => Promise<AppPage>, run: (app: AppPage) => Promise<void>): Promise<void> {
+  const app = await open();
+  try {
+    await run(app);
+    app.assertHealthy();
+  } finally {
+    await app.close();
+  }
 }
 
 function storageScript(entries: Readonly<Record<string, string>>): string {

@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { uniqueEmail, type AppPage, type Harness, type OpenAppOptions, type TestAccount } from './harness';
 
+export { withPage } from './harness';
+
 /** A verified account with an optional profile node, ready to sign in. */
 export async function homeUser(h: Harness, label: string, profile?: (uid: string, email: string) => Record<string, unknown>): Promise<TestAccount> {
   const account = await h.createVerifiedAccount(uniqueEmail(label));
@@ -33,14 +35,3 @@ export async function selectTab(page: Page, label: 'Home' | 'Alerts' | 'Add Devi
 }
 
 export const tabTitle = (page: Page): Locator => homeFrame(page).getByTestId('tab-title');
-
-/** Runs a journey on a fresh page and fails it on any page error or unexpected console error. */
-export async function withPage(open: () => Promise<AppPage>, run: (app: AppPage) => Promise<void>): Promise<void> {
-  const app = await open();
-  try {
-    await run(app);
-    app.assertHealthy();
-  } finally {
-    await app.close();
-  }
-}
