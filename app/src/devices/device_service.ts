@@ -1,9 +1,9 @@
-import { child, get, ref, remove, serverTimestamp, set, update, type DatabaseReference } from 'firebase/database';
+import { child, get, remove, serverTimestamp, set, update, type DatabaseReference } from 'firebase/database';
 import { AuthController } from '../auth/controllers/auth_controller';
-import { getBackend } from '../backend/backend';
 import { paths } from '../database/paths';
 import { isActiveEntry } from '../database/reading_rules';
 import { isMap } from '../database/values';
+import { databaseRoot, signedInUid } from './signed_in_scope';
 
 /** Result of every operation: undefined on success, otherwise a code or a message for the user. */
 export type DeviceResult = string | undefined;
@@ -22,31 +22,19 @@ function failureText(error: unknown): string {
 export class DeviceService {
   private constructor() {}
 
-  /** The database root of the default backend application (the backend keeps the one client). */
-  private static async _database(): Promise<DatabaseReference> {
-    return ref(await getBackend().database());
-  }
-
-  /** The signed-in user's id, read at each use; with nobody signed in the operation fails here. */
-  private static _uid(): string {
-    const user = getBackend().auth().currentUser;
-    if (!user) throw new Error('No user is signed in');
-    return user.uid;
-  }
-
   private static async _userDevice(deviceId: string): Promise<DatabaseReference> {
-    const uid = DeviceService._uid();
-    return child(await DeviceService._database(), paths.userDevice(uid, deviceId));
+    const uid = signedInUid();
+    return child(await databaseRoot(), paths.userDevice(uid, deviceId));
   }
 
   private static async _sharedDevice(deviceId: string): Promise<DatabaseReference> {
-    return child(await DeviceService._database(), paths.device(deviceId));
+    return child(await databaseRoot(), paths.device(deviceId));
   }
 
   static async addDevice(deviceId: string, deviceName: string): Promise<DeviceResult> {
     try {
       console.log(`🔄 DeviceService: Adding device ${deviceId}`);
-      const uid = DeviceService._uid();
+      const uid = signedInUid();
       const entryRef = await DeviceService._userDevice(deviceId);
       const snapshot = await get(entryRef);
       if (snapshot.exists()) {

@@ -1,7 +1,7 @@
-import { child, get, ref, set, type DatabaseReference } from 'firebase/database';
-import { getBackend } from '../backend/backend';
+import { child, get, set, type DatabaseReference } from 'firebase/database';
 import { paths } from '../database/paths';
 import { readWateringTimes, wateringTimesRecord } from '../database/reading_rules';
+import { databaseRoot, signedInUid } from './signed_in_scope';
 
 /**
  * The device's merged list after one user replaces their times: the user's earlier times leave it
@@ -20,25 +20,13 @@ export function mergeSenseTimes(current: readonly string[], previous: readonly s
 export class ScheduleService {
   private constructor() {}
 
-  /** The database root of the default backend application (the backend keeps the one client). */
-  private static async _database(): Promise<DatabaseReference> {
-    return ref(await getBackend().database());
-  }
-
-  /** The signed-in user's id, read at each use; with nobody signed in the operation fails here. */
-  private static _uid(): string {
-    const user = getBackend().auth().currentUser;
-    if (!user) throw new Error('No user is signed in');
-    return user.uid;
-  }
-
   private static async _userTimes(deviceId: string): Promise<DatabaseReference> {
-    const uid = ScheduleService._uid();
-    return child(await ScheduleService._database(), paths.userDeviceSenseTimes(uid, deviceId));
+    const uid = signedInUid();
+    return child(await databaseRoot(), paths.userDeviceSenseTimes(uid, deviceId));
   }
 
   private static async _deviceTimes(deviceId: string): Promise<DatabaseReference> {
-    return child(await ScheduleService._database(), paths.deviceSenseTimes(deviceId));
+    return child(await databaseRoot(), paths.deviceSenseTimes(deviceId));
   }
 
   private static async _read(at: DatabaseReference): Promise<string[]> {
