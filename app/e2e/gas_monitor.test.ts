@@ -1,93 +1,46 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build, type Plugin } from 'vite';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, uniqueEmail, type AppPage, type Harness, type TestAccount } from './harness';
+import { appModule, buildEntryPage, e2eModule, type EntryPage } from './entry_page';
+import { startHarness, uniqueEmail, withPage, type AppPage, type Harness, type TestAccount } from './harness';
 
 // The gas screen on a page of its own, served by the hub: signed in, inside the app's theme and
 // navigator, opened lazily on top of a first page, with the alarm facility swapped for a counter.
-const SRC = fileURLToPath(new URL('../src/', import.meta.url));
-const src = (path: string) => JSON.stringify(join(SRC, path));
 const ENTRY = `
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
 import { lazy, Suspense, useMemo } from 'react';
-import { createRoot } from 'react-dom/client';
-import { signInWithEmailAndPassword } from 'firebase/auth';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { initBackend, getBackend } from ${src('backend/backend.ts')};
-import { choosePlatformImplementations, registerPlatformServices } from ${src('platform/platform.ts')};
-import { buildTheme } from ${src('app/themes.ts')};
-import { Navigator, pageRoute, useNavigator } from ${src('ui/navigator.tsx')};
-import { SnackBarHost } from ${src('ui/snack_bar.tsx')};
-import { DialogHost } from ${src('ui/dialogs.tsx')};
+import { choosePlatformImplementations, registerPlatformServices } from ${appModule('platform/platform.ts')};
+import { pageRoute, useNavigator } from ${appModule('ui/navigator.tsx')};
+import { mountSignedIn, pageQuery } from ${e2eModule('journey_root.tsx')};
 
-const GasMonitorScreen = lazy(() => import(${src('sensors/gas/gas_monitor_screen.tsx')}).then((m) => ({ default: m.GasMonitorScreen })));
-const q = new URLSearchParams(location.search);
+const GasMonitorScreen = lazy(() => import(${appModule('sensors/gas/gas_monitor_screen.tsx')}).then((m) => ({ default: m.GasMonitorScreen })));
 window.gasAlerts = 0;
 
 function Opener() {
   const navigator = useNavigator();
-  const route = useMemo(() => pageRoute(() => <Suspense fallback={null}><GasMonitorScreen deviceId={q.get('device')} /></Suspense>, 'GasMonitorScreen'), []);
+  const route = useMemo(() => pageRoute(() => <Suspense fallback={null}><GasMonitorScreen deviceId={pageQuery.get('device')} /></Suspense>, 'GasMonitorScreen'), []);
   return <button onClick={() => void navigator.push(route)}>Open gas monitor</button>;
 }
 
-(async () => {
-  registerPlatformServices();
-  choosePlatformImplementations({ alarm: { alert: async () => { window.gasAlerts += 1; } } });
-  await initBackend();
-  await signInWithEmailAndPassword(getBackend().auth(), q.get('email'), q.get('password'));
-  createRoot(document.getElementById('root')).render(
-    <ThemeProvider theme={buildTheme(q.get('mode') === 'dark' ? 'dark' : 'light')}>
-      <CssBaseline />
-      <SnackBarHost><DialogHost><Navigator initialRoute={pageRoute(() => <Opener />, 'Opener')} /></DialogHost></SnackBarHost>
-    </ThemeProvider>,
-  );
-})();
+registerPlatformServices();
+choosePlatformImplementations({ alarm: { alert: async () => { window.gasAlerts += 1; } } });
+void mountSignedIn(() => <Opener />);
 `;
 
-/** Bare imports of the generated entry resolve as they would from the app's own sources. */
-function resolveFromApp(dir: string): Plugin {
-  const importer = join(SRC, 'main.tsx');
-  return {
-    name: 'resolve-from-app',
-    enforce: 'pre',
-    async resolveId(source, from, options) {
-      if (!from?.startsWith(dir) || source.startsWith('.') || source.startsWith('/')) return null;
-      return this.resolve(source, importer, { ...options, skipSelf: true });
-    },
-  };
-}
-
-async function buildGasPage(): Promise<{ root: string; dist: string }> {
-  const root = await mkdtemp(join(tmpdir(), 'vantrel-gas-page-'));
-  await writeFile(join(root, 'index.html'), '<!doctype html><meta name="viewport" content="width=device-width"><div id="root"></div><script type="module" src="./entry.tsx"></script>');
-  await writeFile(join(root, 'entry.tsx'), ENTRY);
-  const dist = join(root, 'dist');
-  await build({ root, logLevel: 'silent', configFile: false, plugins: [react(), resolveFromApp(root)], build: { outDir: dist, target: 'es2022' } });
-  return { root, dist };
-}
-
-let pageDir: { root: string; dist: string };
+let pageDir: EntryPage;
 let h: Harness;
 let account: TestAccount;
 let devices = 0;
 
 beforeAll(async () => {
-  pageDir = await buildGasPage();
+  pageDir = await buildEntryPage('gas', ENTRY);
   h = await startHarness({ appDir: pageDir.dist });
   account = await h.createVerifiedAccount(uniqueEmail('gas'));
 }, 120_000);
 
 afterAll(async () => {
   await h?.close();
-  if (pageDir) await rm(pageDir.root, { recursive: true, force: true });
+  await pageDir?.remove();
 });
 
 const freshDevice = () => `gas-${process.pid}-${(devices += 1)}`;
@@ -110,15 +63,8 @@ async function openGasScreen(deviceId: string, mode: 'light' | 'dark' = 'light')
   return app;
 }
 
-async function journey(deviceId: string, mode: 'light' | 'dark', run: (page: Page) => Promise<void>): Promise<void> {
-  const app = await openGasScreen(deviceId, mode);
-  try {
-    await run(app.page);
-    app.assertHealthy();
-  } finally {
-    await app.close();
-  }
-}
+const journey = (deviceId: string, mode: 'light' | 'dark', run: (page: Page) => Promise<void>): Promise<void> =>
+  withPage(() => openGasScreen(deviceId, mode), ({ page }) => run(page));
 
 const screen = (page: Page) => page.getByTestId('gas-monitor-screen');
 const card = (page: Page, gas: string): Locator => page.locator(`[data-testid="gas-card"][data-gas="${gas}"]`);
