@@ -1,12 +1,8 @@
-import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, uniqueEmail, type AppPage, type Harness, type TestAccount } from './harness';
+import { appModule, buildEntryPage, e2eModule, type EntryPage } from './entry_page';
+import { startHarness, uniqueEmail, withPage, type AppPage, type Harness, type TestAccount } from './harness';
 
 /*
  * The water level screen on a page of its own, served by the hub: the page signs a test account in,
@@ -14,29 +10,18 @@ import { startHarness, uniqueEmail, type AppPage, type Harness, type TestAccount
  * counts alarms through a swapped alarm facility. Logs are written as a device would, with the
  * admin secret.
  */
-const src = (path: string) => JSON.stringify(fileURLToPath(new URL(`../src/${path}`, import.meta.url)));
-const ROOT_NODE_MODULES = fileURLToPath(new URL('../../node_modules', import.meta.url));
 const SHOTS = process.env.WATER_SHOTS_DIR;
 
 const ENTRY = `
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import { StrictMode, Suspense, lazy, useEffect, useMemo, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { Suspense, lazy } from 'react';
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { signInWithEmailAndPassword } from 'firebase/auth';
-import { getBackend, initBackend } from ${src('backend/backend')};
-import { buildTheme } from ${src('app/themes')};
-import { Navigator, pageRoute, useNavigator } from ${src('ui/navigator')};
-import { choosePlatformImplementations } from ${src('platform/platform')};
+import { pageRoute, useNavigator } from ${appModule('ui/navigator')};
+import { choosePlatformImplementations } from ${appModule('platform/platform')};
+import { mountSignedIn, pageQuery } from ${e2eModule('journey_root.tsx')};
 
 const WaterLevelMonitoringScreen = lazy(() =>
-  import(${src('sensors/water/water_level_monitoring')}).then((m) => ({ default: m.WaterLevelMonitoringScreen })),
+  import(${appModule('sensors/water/water_level_monitoring')}).then((m) => ({ default: m.WaterLevelMonitoringScreen })),
 );
-const params = new URLSearchParams(location.search);
 const w = window;
 w.__alarms = 0;
 choosePlatformImplementations({ alarm: { alert: async () => { w.__alarms += 1; } } });
@@ -44,70 +29,41 @@ choosePlatformImplementations({ alarm: { alert: async () => { w.__alarms += 1; }
 function Start() {
   const navigator = useNavigator();
   const open = () => navigator.push(pageRoute(() => (
-    <Suspense fallback={null}><WaterLevelMonitoringScreen deviceId={params.get('device')} /></Suspense>
+    <Suspense fallback={null}><WaterLevelMonitoringScreen deviceId={pageQuery.get('device')} /></Suspense>
   ), 'WaterLevelMonitoringScreen'));
   return <Button onClick={() => void open()}>Open water monitor</Button>;
 }
 
-function Root() {
-  const [mode, setMode] = useState(params.get('theme') === 'dark' ? 'dark' : 'light');
-  useEffect(() => { w.__setTheme = setMode; }, []);
-  const theme = useMemo(() => buildTheme(mode), [mode]);
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Navigator initialRoute={pageRoute(() => <Start />, 'start')} />
-    </ThemeProvider>
-  );
-}
-
-await initBackend();
-await signInWithEmailAndPassword(getBackend().auth(), params.get('email'), params.get('password'));
-createRoot(document.getElementById('root')).render(<StrictMode><Root /></StrictMode>);
+await mountSignedIn(() => <Start />, { strict: true });
 `;
 
 let h: Harness;
-let pageDir: string;
+let pageDir: EntryPage;
 let account: TestAccount;
 let deviceCounter = 0;
 
 beforeAll(async () => {
-  pageDir = await mkdtemp(join(tmpdir(), 'vantrel-water-page-'));
-  // Bare imports of the entry resolve through the repository's packages.
-  await symlink(ROOT_NODE_MODULES, join(pageDir, 'node_modules'), 'dir');
-  await writeFile(
-    join(pageDir, 'index.html'),
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="root"></div><script type="module" src="./entry.tsx"></script></body></html>',
-  );
-  await writeFile(join(pageDir, 'entry.tsx'), ENTRY);
-  await build({ root: pageDir, configFile: false, logLevel: 'silent', plugins: [react()], build: { outDir: join(pageDir, 'dist'), target: 'es2022' } });
-  h = await startHarness({ appDir: join(pageDir, 'dist') });
+  pageDir = await buildEntryPage('water', ENTRY);
+  h = await startHarness({ appDir: pageDir.dist });
   account = await h.createVerifiedAccount(uniqueEmail('water'));
 }, 120_000);
 
 afterAll(async () => {
   await h?.close();
-  if (pageDir) await rm(pageDir, { recursive: true, force: true });
+  await pageDir?.remove();
 });
 
 const newDevice = () => `WATER-${process.pid}-${(deviceCounter += 1)}`;
 
 async function openScreen(deviceId: string, theme: 'light' | 'dark'): Promise<AppPage> {
-  const query = new URLSearchParams({ device: deviceId, theme, email: account.email, password: account.password });
+  const query = new URLSearchParams({ device: deviceId, mode: theme, email: account.email, password: account.password });
   const app = await h.openApp({ path: `/?${query}`, colorScheme: theme });
   await app.page.getByRole('button', { name: 'Open water monitor' }).click();
   return app;
 }
 
-async function withScreen(deviceId: string, theme: 'light' | 'dark', run: (page: Page) => Promise<void>): Promise<void> {
-  const app = await openScreen(deviceId, theme);
-  try {
-    await run(app.page);
-    app.assertHealthy();
-  } finally {
-    await app.close();
-  }
-}
+const withScreen = (deviceId: string, theme: 'light' | 'dark', run: (page: Page) => Promise<void>): Promise<void> =>
+  withPage(() => openScreen(deviceId, theme), ({ page }) => run(page));
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
 const alarms = (page: Page) => page.evaluate(() => (window as unknown as { __alarms: number }).__alarms);
