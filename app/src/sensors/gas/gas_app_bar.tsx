@@ -1,30 +1,12 @@
-import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import CloudRounded from '@mui/icons-material/CloudRounded';
-import { useListenableEffect, type Animation } from '../../ui/animation';
-import { LIVE_GREEN, SUBTITLE_VIOLET, VIOLET, VIOLET_GRADIENT, type GasPalette } from './gas_palette';
-
-/** The green dot whose glow follows `glow` (0..1); written straight to the element each frame. */
-function LiveIndicator({ glow }: { glow: Animation<number> }) {
-  const dot = useRef<HTMLDivElement>(null);
-  useListenableEffect(glow, () => {
-    const g = glow.value;
-    if (dot.current) dot.current.style.boxShadow = `0 0 6px ${1.5 * g}px ${alpha(LIVE_GREEN, 0.3 + 0.2 * g)}`;
-  });
-  return (
-    <Box
-      data-testid="live-indicator"
-      aria-label="Live"
-      sx={{ width: 20, height: 20, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: alpha(LIVE_GREEN, 0.12), flexShrink: 0 }}
-    >
-      <Box ref={dot} sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: LIVE_GREEN }} />
-    </Box>
-  );
-}
+import type { Animation } from '../../ui/animation';
+import { LiveIndicator } from '../live_indicator';
+import { SUBTITLE_VIOLET, VIOLET, VIOLET_GRADIENT, type GasPalette } from './gas_palette';
 
 export interface GasAppBarProps {
   palette: GasPalette;
@@ -76,7 +58,7 @@ export function GasAppBar({ palette, glow, onBack }: GasAppBarProps) {
           Live tracking system
         </Typography>
       </Box>
-      <LiveIndicator glow={glow} />
+      <LiveIndicator glow={glow} sx={{ flexShrink: 0 }} />
     </Box>
   );
 }

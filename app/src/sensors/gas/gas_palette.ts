@@ -20,7 +20,6 @@ export interface GasPalette {
 export const VIOLET = '#7B1FA2';
 export const VIOLET_GRADIENT = 'linear-gradient(180deg, #9C27B0, #7B1FA2)';
 export const SUBTITLE_VIOLET = '#BA68C8';
-export const LIVE_GREEN = '#4CAF50';
 
 export const GAS_PALETTES: Readonly<Record<ThemeMode, GasPalette>> = {
   light: {

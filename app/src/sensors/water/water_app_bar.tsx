@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import Waves from '@mui/icons-material/Waves';
 import type { Animation } from '../../ui/animation';
-import { LiveIndicator } from './live_indicator';
+import { LiveIndicator } from '../live_indicator';
 import { CARD_DARK, CARD_LIGHT, WATER_BLUE, WATER_LIGHT, withOpacity } from './water_colors';
 
 export interface WaterAppBarProps {

@@ -4,7 +4,6 @@ export const WATER_BLUE = '#4FC3F7';
 export const WATER_LIGHT = '#29B6F6';
 export const WATER_MEDIUM = '#0288D1';
 export const WATER_DEEP = '#01579B';
-export const LIVE_GREEN = '#4CAF50';
 export const CARD_DARK = '#1E2030';
 export const CARD_LIGHT = '#FFFFFF';
 export const SCREEN_BACKGROUND = { light: '#EAF5FD', dark: '#0F1016' } as const;
