@@ -1,11 +1,11 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appModule, buildEntryPage, e2eModule, type EntryPage } from './entry_page';
-import { startHarness, uniqueEmail, withPage, type Harness, type TestAccount } from './harness';
+import { appModule, e2eModule, startEntryHarness } from './entry_page';
+import { uniqueEmail, withPage, type Harness, type TestAccount } from './harness';
 
 // The bulb screen reached as on the phone: a signed-in page in the app's theme and navigator
 // opens the device dashboard, whose "Bulb Automation" card loads the screen on demand. Haptic
@@ -40,7 +40,6 @@ void mountSignedIn(() => <Opener />);
 const OPEN_WRITE = '"$field": { ".write": "auth != null" }';
 const LOCKED_WRITE = `"$field": { ".write": "auth != null && !$deviceId.beginsWith('locked-')" }`;
 
-let page: EntryPage;
 let h: Harness;
 let account: TestAccount;
 let devices = 0;
@@ -48,15 +47,12 @@ let devices = 0;
 beforeAll(async () => {
   const rules = await readFile(join(REPO, 'database.rules.json'), 'utf8');
   if (!rules.includes(OPEN_WRITE)) throw new Error('the project rules no longer grant device children as this journey expects');
-  page = await buildEntryPage('bulb', ENTRY);
-  await writeFile(join(page.dir, 'rules.json'), rules.replace(OPEN_WRITE, LOCKED_WRITE));
-  h = await startHarness({ appDir: page.dist, rulesFile: join(page.dir, 'rules.json') });
+  h = await startEntryHarness('bulb', ENTRY, { rules: rules.replace(OPEN_WRITE, LOCKED_WRITE) });
   account = await h.createVerifiedAccount(uniqueEmail('bulb'));
 }, 120_000);
 
 afterAll(async () => {
   await h?.close();
-  await page?.remove();
 });
 
 /** A device node the dashboard takes for a bulb (its nickname says so), with an optional relay value. */

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin } from 'vite';
+import { startHarness, type Harness } from './harness';
 
 const SRC = fileURLToPath(new URL('../src/', import.meta.url));
 const E2E = fileURLToPath(new URL('./', import.meta.url));
@@ -51,6 +52,34 @@ export async function buildEntryPage(label: string, entry: string): Promise<Entr
     return { dir, dist, remove };
   } catch (error) {
     await remove();
+    throw error;
+  }
+}
+
+/**
+ * Builds the page and starts a harness serving it, with `rules` (database rules as text) instead
+ * of the project's when given; closing the harness removes the page.
+ */
+export async function startEntryHarness(label: string, entry: string, options: { rules?: string } = {}): Promise<Harness> {
+  const page = await buildEntryPage(label, entry);
+  try {
+    let rulesFile: string | undefined;
+    if (options.rules !== undefined) {
+      rulesFile = join(page.dir, 'rules.json');
+      await writeFile(rulesFile, options.rules);
+    }
+    const h = await startHarness({ appDir: page.dist, rulesFile });
+    const close = h.close;
+    h.close = async () => {
+      try {
+        await close();
+      } finally {
+        await page.remove();
+      }
+    };
+    return h;
+  } catch (error) {
+    await page.remove();
     throw error;
   }
 }

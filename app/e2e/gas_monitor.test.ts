@@ -2,8 +2,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appModule, buildEntryPage, e2eModule, type EntryPage } from './entry_page';
-import { startHarness, uniqueEmail, withPage, type AppPage, type Harness, type TestAccount } from './harness';
+import { appModule, e2eModule, startEntryHarness } from './entry_page';
+import { uniqueEmail, withPage, type AppPage, type Harness, type TestAccount } from './harness';
 
 // The gas screen on a page of its own, served by the hub: signed in, inside the app's theme and
 // navigator, opened lazily on top of a first page, with the alarm facility swapped for a counter.
@@ -27,20 +27,17 @@ choosePlatformImplementations({ alarm: { alert: async () => { window.gasAlerts +
 void mountSignedIn(() => <Opener />);
 `;
 
-let pageDir: EntryPage;
 let h: Harness;
 let account: TestAccount;
 let devices = 0;
 
 beforeAll(async () => {
-  pageDir = await buildEntryPage('gas', ENTRY);
-  h = await startHarness({ appDir: pageDir.dist });
+  h = await startEntryHarness('gas', ENTRY);
   account = await h.createVerifiedAccount(uniqueEmail('gas'));
 }, 120_000);
 
 afterAll(async () => {
   await h?.close();
-  await pageDir?.remove();
 });
 
 const freshDevice = () => `gas-${process.pid}-${(devices += 1)}`;

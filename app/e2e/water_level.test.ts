@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appModule, buildEntryPage, e2eModule, type EntryPage } from './entry_page';
-import { startHarness, uniqueEmail, withPage, type AppPage, type Harness, type TestAccount } from './harness';
+import { appModule, e2eModule, startEntryHarness } from './entry_page';
+import { uniqueEmail, withPage, type AppPage, type Harness, type TestAccount } from './harness';
 
 /*
  * The water level screen on a page of its own, served by the hub: the page signs a test account in,
@@ -38,19 +38,16 @@ await mountSignedIn(() => <Start />, { strict: true });
 `;
 
 let h: Harness;
-let pageDir: EntryPage;
 let account: TestAccount;
 let deviceCounter = 0;
 
 beforeAll(async () => {
-  pageDir = await buildEntryPage('water', ENTRY);
-  h = await startHarness({ appDir: pageDir.dist });
+  h = await startEntryHarness('water', ENTRY);
   account = await h.createVerifiedAccount(uniqueEmail('water'));
 }, 120_000);
 
 afterAll(async () => {
   await h?.close();
-  await pageDir?.remove();
 });
 
 const newDevice = () => `WATER-${process.pid}-${(deviceCounter += 1)}`;
