@@ -165,7 +165,8 @@ describe('water level screen', () => {
       await settle(page);
       const quiet = await alarms(page);
       await page.evaluate(() => (window as unknown as { __setTheme(m: string): void }).__setTheme('dark'));
-      await page.getByTestId('water-status-card').evaluate((e) => getComputedStyle(e).backgroundColor === 'rgb(30, 32, 48)' || Promise.reject(new Error('still light')));
+      // The rebuild has happened once the card wears the dark colour (React commits after the call).
+      await expect.poll(() => page.getByTestId('water-status-card').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(30, 32, 48)');
       await settle(page);
       await expect(alarms(page)).resolves.toBe(quiet);
 
