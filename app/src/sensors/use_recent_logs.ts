@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+import { paths } from '../database/paths';
+import { databaseSource } from '../providers/database_source';
+import { LOADING, type Loadable } from '../providers/loadable';
+
+/** How many of the latest logs a sensor screen follows. */
+export const RECENT_LOG_COUNT = 30;
+
+/**
+ * The live value of the last 30 children of `devices/<deviceId>/logs` (in key order), loading until
+ * the first event; the subscription ends with the component. `reportFailure` hears each failure
+ * and must be a stable function (a new one subscribes again).
+ */
+export function useRecentLogs(deviceId: string, reportFailure: (deviceId: string, error: unknown) => void): Loadable<unknown> {
+  const [latest, setLatest] = useState<{ deviceId: string; value: Loadable<unknown> }>({ deviceId, value: LOADING });
+  useEffect(() => {
+    const source = databaseSource(
+      (rtdb, db) => rtdb.query(rtdb.ref(db, paths.deviceLogs(deviceId)), rtdb.limitToLast(RECENT_LOG_COUNT)),
+      (snapshot) => snapshot.val() as unknown,
+    );
+    const subscription = source.subscribe({
+      next: (value) => {
+        if (value.state === 'hasError') reportFailure(deviceId, value.error);
+        setLatest({ deviceId, value });
+      },
+    });
+    return () => subscription.unsubscribe();
+  }, [deviceId, reportFailure]);
+  // A value that belongs to another device is never shown.
+  return latest.deviceId === deviceId ? latest.value : LOADING;
+}
