@@ -133,6 +133,8 @@ describe('watering schedule screen', () => {
       await expect(screen(page).getByTestId('slots-used').innerText()).resolves.toBe('0/5 time slots used');
       await expect(screen(page).getByTestId('slots-used').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(255, 143, 0)');
       await expect(screen(page).getByTestId('slots-badge').innerText()).resolves.toBe('0/5');
+      await expect(screen(page).getByRole('heading', { name: 'Watering Schedule' }).count()).resolves.toBe(1);
+      await expect(screen(page).getByTestId('info-banner').innerText()).resolves.toBe('Set up to 5 automatic watering times for your device');
       await expect(saveButton(page).innerText()).resolves.toBe('No Changes');
       await expect(saveButton(page).isDisabled()).resolves.toBe(true);
       await shoot(page, `empty-${theme}`);
@@ -233,9 +235,10 @@ describe('watering schedule screen', () => {
       await shoot(page, 'five-times');
 
       await button(page, 'Add Watering Time').click();
-      await expect(picker(page).count()).resolves.toBe(0);
-
+      // The delete dialog opening after it shows that no picker came up (it would be modal).
       await button(page, 'Delete 12:05 AM').click();
+      await deleteDialog(page).waitFor();
+      await expect(picker(page).count()).resolves.toBe(0);
       await deleteDialog(page).getByRole('button', { name: 'Delete' }).click();
       await expect(shownTimes(page)).resolves.toEqual(['1:00 PM Afternoon', '9:40 PM Night', '4:45 PM Afternoon', '5:15 AM Morning']);
       await expect(userTimes(account, device)).resolves.toEqual(['7:5', '12:30:00', '00:05', '21:40']);

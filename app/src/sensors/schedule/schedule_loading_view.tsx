@@ -49,7 +49,7 @@ export function ScheduleLoadFailedView({ background, message, dark, onRetry, onB
         <Button variant="outlined" onClick={onBack} sx={{ color: SCHEDULE_COLORS.orange, borderColor: SCHEDULE_COLORS.orange, textTransform: 'none', fontWeight: 700 }}>
           Back
         </Button>
-        <Button variant="contained" disableElevation onClick={onRetry} sx={{ bgcolor: SCHEDULE_COLORS.orange, textTransform: 'none', fontWeight: 700 }}>
+        <Button variant="contained" disableElevation onClick={onRetry} sx={{ bgcolor: SCHEDULE_COLORS.orange, color: '#FFFFFF', textTransform: 'none', fontWeight: 700 }}>
           Try Again
         </Button>
       </Box>

@@ -1,0 +1,192 @@
+import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, uniqueEmail, type Harness, type TestAccount } from './harness';
+import { withPage } from './home_journeys';
+
+/*
+ * The schedule screen on a page of its own: signed in, with nothing else of the app listening, so
+ * the screen's reads reach the server. The database socket is passed through, except that requests
+ * the journey picks are held until it answers them (with the server's reply or with a refusal).
+ */
+const SRC = fileURLToPath(new URL('../src/', import.meta.url));
+const ROOT_NODE_MODULES = fileURLToPath(new URL('../../node_modules', import.meta.url));
+const src = (path: string) => JSON.stringify(join(SRC, path));
+const SHOTS = process.env.SCHEDULE_SHOTS_DIR;
+
+const ENTRY = `
+import { lazy, Suspense } from 'react';
+import { createRoot } from 'react-dom/client';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { initBackend, getBackend } from ${src('backend/backend.ts')};
+import { buildTheme } from ${src('app/themes.ts')};
+import { Navigator, pageRoute, useNavigator } from ${src('ui/navigator.tsx')};
+import { SnackBarHost } from ${src('ui/snack_bar.tsx')};
+import { DialogHost } from ${src('ui/dialogs.tsx')};
+
+const SetTimeScheduleScreen = lazy(() => import(${src('sensors/schedule/set_time_schedule.tsx')}).then((m) => ({ default: m.SetTimeScheduleScreen })));
+const q = new URLSearchParams(location.search);
+window.__snacks = [];
+window.__pulses = [];
+Object.defineProperty(window.Navigator.prototype, 'vibrate', { configurable: true, value: (ms) => { window.__pulses.push(ms); return true; } });
+new MutationObserver(() => {
+  for (const el of document.querySelectorAll('.MuiSnackbarContent-root:not([data-seen])')) {
+    el.setAttribute('data-seen', '');
+    window.__snacks.push(el.textContent);
+  }
+}).observe(document, { childList: true, subtree: true });
+
+function Opener() {
+  const navigator = useNavigator();
+  const open = () => navigator.push(pageRoute(() => <Suspense fallback={null}><SetTimeScheduleScreen deviceId={q.get('device')} /></Suspense>, 'schedule'));
+  return <button onClick={() => void open()}>Open schedule</button>;
+}
+
+(async () => {
+  await initBackend();
+  await signInWithEmailAndPassword(getBackend().auth(), q.get('email'), q.get('password'));
+  createRoot(document.getElementById('root')).render(
+    <ThemeProvider theme={buildTheme(q.get('mode') === 'dark' ? 'dark' : 'light')}>
+      <CssBaseline />
+      <SnackBarHost><DialogHost><Navigator initialRoute={pageRoute(() => <Opener />, 'opener')} /></DialogHost></SnackBarHost>
+    </ThemeProvider>,
+  );
+})();
+`;
+
+let h: Harness;
+let pageDir: string;
+let account: TestAccount;
+let serial = 0;
+
+beforeAll(async () => {
+  pageDir = await mkdtemp(join(tmpdir(), 'vantrel-schedule-page-'));
+  await symlink(ROOT_NODE_MODULES, join(pageDir, 'node_modules'), 'dir');
+  await writeFile(join(pageDir, 'index.html'), '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="root"></div><script type="module" src="./entry.tsx"></script></body></html>');
+  await writeFile(join(pageDir, 'entry.tsx'), ENTRY);
+  await build({ root: pageDir, configFile: false, logLevel: 'silent', plugins: [react()], build: { outDir: join(pageDir, 'dist'), target: 'es2022' } });
+  h = await startHarness({ appDir: join(pageDir, 'dist') });
+  account = await h.createVerifiedAccount(uniqueEmail('schedule-page'));
+}, 120_000);
+
+afterAll(async () => {
+  await h?.close();
+  if (pageDir) await rm(pageDir, { recursive: true, force: true });
+});
+
+interface Held {
+  action: string;
+  path: string;
+  /** Sends the request on to the server (its reply follows), or answers it with a refusal. */
+  answer(how: 'pass' | 'refuse'): void;
+}
+
+/** Holds the socket requests `pick` chooses until the journey answers them; `held` lists them in order. */
+async function holdSome(context: BrowserContext, pick: (action: string, path: string) => boolean): Promise<Held[]> {
+  const held: Held[] = [];
+  await context.routeWebSocket(/\/\.ws/, (ws: WebSocketRoute) => {
+    const server = ws.connectToServer();
+    server.onMessage((message) => ws.send(message));
+    ws.onMessage((message) => {
+      const request = parseRequest(message);
+      if (!request || !pick(request.action, request.path)) {
+        server.send(message);
+        return;
+      }
+      held.push({
+        action: request.action,
+        path: request.path,
+        answer: (how) => {
+          if (how === 'pass') server.send(message);
+          else ws.send(JSON.stringify({ t: 'd', d: { r: request.id, b: { s: 'permission_denied', d: 'Permission denied' } } }));
+        },
+      });
+    });
+  });
+  return held;
+}
+
+function parseRequest(message: string | Buffer): { id: number; action: string; path: string } | null {
+  try {
+    const frame = JSON.parse(String(message)) as { t?: string; d?: { r?: number; a?: string; b?: { p?: string } } };
+    if (frame.t !== 'd' || typeof frame.d?.r !== 'number' || typeof frame.d.a !== 'string') return null;
+    return { id: frame.d.r, action: frame.d.a, path: frame.d.b?.p ?? '' };
+  } catch {
+    return null;
+  }
+}
+
+const recorded = <T,>(page: Page, key: '__snacks' | '__pulses') => page.evaluate((k) => (window as unknown as Record<string, T[]>)[k], key);
+const times = (page: Page) => page.getByTestId('time-card').getByTestId('time-text').allInnerTexts();
+
+async function openPage(device: string, mode: 'light' | 'dark', beforeNavigate: (context: BrowserContext) => Promise<unknown>) {
+  const query = new URLSearchParams({ device, mode, email: account.email, password: account.password });
+  return h.openApp({ path: `/?${query}`, colorScheme: mode, beforeNavigate: async (context) => void (await beforeNavigate(context)) });
+}
+
+describe('watering schedule screen on its own page', () => {
+  it.each(['light', 'dark'] as const)('shows the loader while the times are read, a refused read with a retry, then the times (%s)', async (mode) => {
+    const device = `W-${process.pid}-${++serial}`;
+    await h.seed(`users/${account.uid}/devices/${device}/schedules/senseTimes`, { '0': '06:15', '1': '20:45' });
+    let held: Held[] = [];
+    const userRead = (action: string, path: string) => action === 'g' && path.endsWith(`/devices/${device}/schedules/senseTimes`);
+    await withPage(() => openPage(device, mode, async (context) => (held = await holdSome(context, userRead))), async ({ page }) => {
+      await page.getByRole('button', { name: 'Open schedule' }).click();
+      const loading = page.getByTestId('schedule-loading-view');
+      await loading.waitFor();
+      await expect(loading.getByText('Loading schedules...').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(255, 111, 0)');
+      await expect.poll(() => held.length).toBe(1);
+      if (SHOTS) await page.screenshot({ path: join(SHOTS, `loading-${mode}.png`) });
+
+      held[0].answer('refuse');
+      await page.getByTestId('schedule-load-failed').waitFor();
+      await expect(page.getByTestId('schedule-load-error').innerText()).resolves.toBe('Error: Permission denied');
+      if (SHOTS) await page.screenshot({ path: join(SHOTS, `load-failed-${mode}.png`) });
+
+      await page.getByRole('button', { name: 'Try Again' }).click();
+      await loading.waitFor();
+      await expect.poll(() => held.length).toBe(2);
+      held[1].answer('pass');
+      await page.getByTestId('time-card').first().waitFor();
+      await expect(times(page)).resolves.toEqual(['6:15 AM', '8:45 PM']);
+      await expect(page.getByRole('button', { name: 'No Changes' }).isDisabled()).resolves.toBe(true);
+    });
+  });
+
+  it('a save that ends after the screen was left writes both lists and shows nothing', async () => {
+    const device = `W-${process.pid}-${++serial}`;
+    let held: Held[] = [];
+    const deviceWrite = (action: string, path: string) => action === 'p' && path === `/devices/${device}/schedules/senseTimes`;
+    await withPage(() => openPage(device, 'light', async (context) => (held = await holdSome(context, deviceWrite))), async ({ page }) => {
+      await page.getByRole('button', { name: 'Open schedule' }).click();
+      await page.getByTestId('empty-state').waitFor();
+      await page.getByRole('button', { name: 'Add Watering Time' }).click();
+      const picker = page.getByRole('dialog').filter({ hasText: 'Select time' });
+      await picker.getByRole('button', { name: 'OK', exact: true }).click();
+      await picker.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Save Schedule' }).click();
+      await expect.poll(() => held.length).toBe(1);
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Open schedule' }).waitFor();
+      held[0].answer('pass');
+      await expect.poll(() => h.read(`devices/${device}/schedules/senseTimes`)).toHaveLength(1);
+      const saved = (await h.read(`users/${account.uid}/devices/${device}/schedules/senseTimes`)) as string[];
+      await expect(h.read(`devices/${device}/schedules/senseTimes`)).resolves.toEqual(saved);
+
+      // The write's reply reached the page before the reads of a fresh screen, which show the saved time.
+      await page.getByRole('button', { name: 'Open schedule' }).click();
+      await page.getByTestId('time-card').first().waitFor();
+      expect(await recorded<string>(page, '__snacks')).toEqual(['Time added — press Save to confirm']);
+      // Only the add's pulse: the save's selection click belongs to a screen still shown.
+      expect(await recorded<number>(page, '__pulses')).toEqual([20]);
+    });
+  });
+});
