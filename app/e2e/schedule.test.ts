@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness, type TestAccount } from './harness';
+import { parseRequest, refusal } from './database_frames';
 import { homeFrame, homeUser, openSignedIn, withPage } from './home_journeys';
 
 // The watering schedule as a user reaches it: home tab card, device dashboard, "Set Schedule".
@@ -9,8 +10,7 @@ import { homeFrame, homeUser, openSignedIn, withPage } from './home_journeys';
 // database socket, where chosen requests are answered as the server answers a refusal.
 let h: Harness;
 beforeAll(async () => {
-  // VANTREL_APP_DIST: a private build, so a rebuild of app/dist elsewhere cannot pull files from under the pages.
-  h = await startHarness({ appDir: process.env.VANTREL_APP_DIST });
+  h = await startHarness();
 });
 afterAll(async () => {
   await h?.close();
@@ -101,23 +101,13 @@ async function refuseSome(context: BrowserContext, refuse: (action: string, path
     ws.onMessage((message) => {
       const request = parseRequest(message);
       if (request && refuse(request.action, request.path)) {
-        ws.send(JSON.stringify({ t: 'd', d: { r: request.id, b: { s: 'permission_denied', d: 'Permission denied' } } }));
+        ws.send(refusal(request.id));
         return;
       }
       server.send(message);
     });
     server.onMessage((message) => ws.send(message));
   });
-}
-
-function parseRequest(message: string | Buffer): { id: number; action: string; path: string } | null {
-  try {
-    const frame = JSON.parse(String(message)) as { t?: string; d?: { r?: number; a?: string; b?: { p?: string } } };
-    if (frame.t !== 'd' || typeof frame.d?.r !== 'number' || typeof frame.d.a !== 'string') return null;
-    return { id: frame.d.r, action: frame.d.a, path: frame.d.b?.p ?? '' };
-  } catch {
-    return null;
-  }
 }
 
 describe('watering schedule screen', () => {

@@ -1,38 +1,23 @@
-import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, uniqueEmail, type Harness, type TestAccount } from './harness';
-import { withPage } from './home_journeys';
+import { appModule, e2eModule, startEntryHarness } from './entry_page';
+import { uniqueEmail, withPage, type Harness, type TestAccount } from './harness';
+import { parseRequest, refusal } from './database_frames';
 
 /*
  * The schedule screen on a page of its own: signed in, with nothing else of the app listening, so
  * the screen's reads reach the server. The database socket is passed through, except that requests
  * the journey picks are held until it answers them (with the server's reply or with a refusal).
  */
-const SRC = fileURLToPath(new URL('../src/', import.meta.url));
-const ROOT_NODE_MODULES = fileURLToPath(new URL('../../node_modules', import.meta.url));
-const src = (path: string) => JSON.stringify(join(SRC, path));
 const SHOTS = process.env.SCHEDULE_SHOTS_DIR;
 
 const ENTRY = `
 import { lazy, Suspense } from 'react';
-import { createRoot } from 'react-dom/client';
-import { signInWithEmailAndPassword } from 'firebase/auth';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { initBackend, getBackend } from ${src('backend/backend.ts')};
-import { buildTheme } from ${src('app/themes.ts')};
-import { Navigator, pageRoute, useNavigator } from ${src('ui/navigator.tsx')};
-import { SnackBarHost } from ${src('ui/snack_bar.tsx')};
-import { DialogHost } from ${src('ui/dialogs.tsx')};
+import { pageRoute, useNavigator } from ${appModule('ui/navigator.tsx')};
+import { mountSignedIn, pageQuery } from ${e2eModule('journey_root.tsx')};
 
-const SetTimeScheduleScreen = lazy(() => import(${src('sensors/schedule/set_time_schedule.tsx')}).then((m) => ({ default: m.SetTimeScheduleScreen })));
-const q = new URLSearchParams(location.search);
+const SetTimeScheduleScreen = lazy(() => import(${appModule('sensors/schedule/set_time_schedule.tsx')}).then((m) => ({ default: m.SetTimeScheduleScreen })));
 window.__snacks = [];
 window.__pulses = [];
 Object.defineProperty(window.Navigator.prototype, 'vibrate', { configurable: true, value: (ms) => { window.__pulses.push(ms); return true; } });
@@ -45,40 +30,24 @@ new MutationObserver(() => {
 
 function Opener() {
   const navigator = useNavigator();
-  const open = () => navigator.push(pageRoute(() => <Suspense fallback={null}><SetTimeScheduleScreen deviceId={q.get('device')} /></Suspense>, 'schedule'));
+  const open = () => navigator.push(pageRoute(() => <Suspense fallback={null}><SetTimeScheduleScreen deviceId={pageQuery.get('device')} /></Suspense>, 'schedule'));
   return <button onClick={() => void open()}>Open schedule</button>;
 }
 
-(async () => {
-  await initBackend();
-  await signInWithEmailAndPassword(getBackend().auth(), q.get('email'), q.get('password'));
-  createRoot(document.getElementById('root')).render(
-    <ThemeProvider theme={buildTheme(q.get('mode') === 'dark' ? 'dark' : 'light')}>
-      <CssBaseline />
-      <SnackBarHost><DialogHost><Navigator initialRoute={pageRoute(() => <Opener />, 'opener')} /></DialogHost></SnackBarHost>
-    </ThemeProvider>,
-  );
-})();
+void mountSignedIn(() => <Opener />);
 `;
 
 let h: Harness;
-let pageDir: string;
 let account: TestAccount;
 let serial = 0;
 
 beforeAll(async () => {
-  pageDir = await mkdtemp(join(tmpdir(), 'vantrel-schedule-page-'));
-  await symlink(ROOT_NODE_MODULES, join(pageDir, 'node_modules'), 'dir');
-  await writeFile(join(pageDir, 'index.html'), '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="root"></div><script type="module" src="./entry.tsx"></script></body></html>');
-  await writeFile(join(pageDir, 'entry.tsx'), ENTRY);
-  await build({ root: pageDir, configFile: false, logLevel: 'silent', plugins: [react()], build: { outDir: join(pageDir, 'dist'), target: 'es2022' } });
-  h = await startHarness({ appDir: join(pageDir, 'dist') });
+  h = await startEntryHarness('schedule', ENTRY);
   account = await h.createVerifiedAccount(uniqueEmail('schedule-page'));
 }, 120_000);
 
 afterAll(async () => {
   await h?.close();
-  if (pageDir) await rm(pageDir, { recursive: true, force: true });
 });
 
 interface Held {
@@ -105,22 +74,12 @@ async function holdSome(context: BrowserContext, pick: (action: string, path: st
         path: request.path,
         answer: (how) => {
           if (how === 'pass') server.send(message);
-          else ws.send(JSON.stringify({ t: 'd', d: { r: request.id, b: { s: 'permission_denied', d: 'Permission denied' } } }));
+          else ws.send(refusal(request.id));
         },
       });
     });
   });
   return held;
-}
-
-function parseRequest(message: string | Buffer): { id: number; action: string; path: string } | null {
-  try {
-    const frame = JSON.parse(String(message)) as { t?: string; d?: { r?: number; a?: string; b?: { p?: string } } };
-    if (frame.t !== 'd' || typeof frame.d?.r !== 'number' || typeof frame.d.a !== 'string') return null;
-    return { id: frame.d.r, action: frame.d.a, path: frame.d.b?.p ?? '' };
-  } catch {
-    return null;
-  }
 }
 
 const recorded = <T,>(page: Page, key: '__snacks' | '__pulses') => page.evaluate((k) => (window as unknown as Record<string, T[]>)[k], key);
