@@ -2,7 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { chromiumPath } from './harness';
 import { buildModulePage, type ModulePage } from './module_page';
@@ -65,16 +65,7 @@ afterAll(async () => {
   await modulePage?.dispose();
 });
 
-async function openScannerPage(): Promise<{ page: Page; context: BrowserContext; foreign: string[]; errors: string[] }> {
-  const context = await browser.newContext();
-  const foreign = await modulePage.serve(context);
-  const errors: string[] = [];
-  const page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${modulePage.origin}/`);
-  await page.waitForFunction(() => 'scanner' in window);
-  return { page, context, foreign, errors };
-}
+const openScannerPage = () => modulePage.open(browser, "'scanner' in window");
 
 describe('web barcode scanner', () => {
   it('finds the code in a still image, with the decoder loaded from the bundle', async () => {

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from './harness';
 import { buildModulePage, type ModulePage } from './module_page';
 
@@ -30,17 +30,8 @@ afterAll(async () => {
   await modulePage?.dispose();
 });
 
-async function open(permissions: string[]): Promise<{ page: Page; context: BrowserContext; foreign: string[]; errors: string[] }> {
-  const context = await browser.newContext({ serviceWorkers: 'allow' });
-  await context.grantPermissions(permissions, { origin: modulePage.origin });
-  const foreign = await modulePage.serve(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${modulePage.origin}/`);
-  await page.waitForFunction(() => 'notifications' in window);
-  return { page, context, foreign, errors };
-}
+const open = (permissions: string[]) =>
+  modulePage.open(browser, "'notifications' in window", { context: { serviceWorkers: 'allow' }, permissions });
 
 describe('web local notifications', () => {
   it('posts on a created channel through the service worker, and refuses an unknown channel', async () => {
