@@ -26,6 +26,11 @@ function AppLogo() {
       data-testid="app-logo"
       style={{ viewTransitionName: 'app_logo' }}
       onError={() => setFailed(true)}
+      // An image that failed before React attached its listener reports no error event; a
+      // finished image with no width has failed all the same.
+      ref={(img: HTMLImageElement | null) => {
+        if (img?.complete && img.naturalWidth === 0) setFailed(true);
+      }}
       sx={{ ...frame, objectFit: 'cover', display: 'block' }}
     />
   );
