@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBody as readRequestBody } from '../http/read_body.js';
 
 // Small request/response helpers shared by the accounts and messaging endpoints.
 
@@ -7,21 +8,7 @@ export const MAX_BODY_BYTES = 256 * 1024;
 export class BodyError extends Error {}
 
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new BodyError('body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
+  return readRequestBody(req, limit, () => new BodyError('body too large'));
 }
 
 /** A JSON object body, or a form body turned into an object of strings; empty body = {}. */

@@ -174,6 +174,7 @@ describe('push messaging', () => {
     { name: 'title not a string', body: { message: { token: 'x', notification: { title: 5 } } } },
     { name: 'topic target', body: { message: { topic: 'news' } } },
     { name: 'unknown field', body: { message: { token: 'x', colour: 'red' } } },
+    { name: 'body past the size limit', body: JSON.stringify({ message: { token: 'x', data: { a: 'x'.repeat(300 * 1024) } } }) },
   ])('refuses a malformed message: $name', async ({ body }) => {
     const res = await call('POST', `/v1/projects/${PROJECT}/messages:send`, body);
     expect(res.status).toBe(400);

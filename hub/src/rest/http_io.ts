@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HubError, type Json } from '../database/types.js';
+import { readBody as readRequestBody } from '../http/read_body.js';
 
 /** Largest request body read; values past 10 MB are refused by the engine with a clearer message. */
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
@@ -50,35 +51,11 @@ export function sendError(res: ServerResponse, status: number, message: string):
   sendJson(res, status, { error: message });
 }
 
+const TOO_LARGE = 'Data to write exceeds the maximum size that can be modified with a single request.';
+
 /** Reads the whole body as text; refuses (413) bodies past the limit without buffering them. */
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) {
-    req.resume();
-    return Promise.reject(new HttpError(413, 'Data to write exceeds the maximum size that can be modified with a single request.'));
-  }
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        reject(new HttpError(413, 'Data to write exceeds the maximum size that can be modified with a single request.'));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks).toString('utf8'));
-    });
-    req.on('error', (error) => {
-      if (!failed) reject(error);
-      failed = true;
-    });
-  });
+  return readRequestBody(req, limit, () => new HttpError(413, TOO_LARGE));
 }
 
 /** Parses a JSON request body; anything else is a 400. */
