@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { join, resolve } from 'node:path';
@@ -12,7 +12,9 @@ import type { HttpRoute, UpgradeRoute } from './http/route.js';
 import { Credentials } from './protocol/credentials.js';
 import { createDatabaseSockets } from './protocol/database_socket.js';
 import { createRestApi } from './rest/rest_route.js';
-import { sendError, sendJson } from './rest/http_io.js';
+import { answeredAtEdge } from './http/cors.js';
+import { sendJson } from './http/send.js';
+import { sendError } from './rest/http_io.js';
 import { loadRules } from './rules/load_rules.js';
 import { createStaticRoute } from './static/static_route.js';
 
@@ -48,19 +50,6 @@ export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const DEFAULT_PROJECT_ID = 'demo-vantrel';
 /** How long close() lets in-flight HTTP requests finish before cutting them off. */
 const DRAIN_MS = 2000;
-
-function applyCors(req: IncomingMessage, res: ServerResponse): void {
-  const origin = req.headers.origin;
-  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
-  if (origin) res.setHeader('Vary', 'Origin');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, PUT, PATCH, POST, DELETE, OPTIONS');
-  const requested = req.headers['access-control-request-headers'];
-  res.setHeader(
-    'Access-Control-Allow-Headers',
-    typeof requested === 'string' && requested ? requested : 'Content-Type, Authorization, X-HTTP-Method-Override',
-  );
-  res.setHeader('Access-Control-Max-Age', '600');
-}
 
 /** Starts the hub: database socket and REST, accounts, messaging and the built app on one port. */
 export async function startHub(options: HubOptions): Promise<RunningHub> {
@@ -99,12 +88,7 @@ export async function startHub(options: HubOptions): Promise<RunningHub> {
   let closing: Promise<void> | null = null;
 
   const server = createServer(async (req, res) => {
-    applyCors(req, res);
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
+    if (answeredAtEdge(req, res)) return;
     const url = requestUrl(req.url);
     if (!url) {
       sendError(res, 400, 'Bad request target.');

@@ -1,5 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendJson } from './http_io.js';
+import type { ServerResponse } from 'node:http';
+import { sendJson } from '../http/send.js';
 
 /** An accounts error in the wire form the client library maps to its own codes ("CODE : text"). */
 export class AuthError extends Error {
@@ -13,8 +13,8 @@ export class AuthError extends Error {
   }
 }
 
-export function sendAuthError(req: IncomingMessage, res: ServerResponse, error: AuthError): void {
-  sendJson(req, res, error.status, {
+export function sendAuthError(res: ServerResponse, error: AuthError): void {
+  sendJson(res, error.status, {
     error: {
       code: error.status,
       message: error.message,

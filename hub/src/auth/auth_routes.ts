@@ -4,7 +4,9 @@ import { AuthError, sendAuthError } from './auth_error.js';
 import type { AuthContext } from './auth_context.js';
 import { signInWithIdp } from './google_sign_in.js';
 import { handleStandIn, STAND_IN_PREFIX } from './google_stand_in.js';
-import { addressedToLoopback, answerPreflight, bearerToken, BodyError, fromLoopbackPage, readObjectBody, sendHtml, sendJson } from './http_io.js';
+import { addressedToLoopback, fromLoopbackAddress, fromLoopbackPage } from '../http/origins.js';
+import { bearerToken, BodyError, readObjectBody } from '../http/request.js';
+import { sendHtml, sendJson } from '../http/send.js';
 import { handleAction, MAIL_PATH, mailListPage } from './mail_pages.js';
 import { ACTION_PATH, listOobCodes } from './oob_mail.js';
 import * as accounts from './password_accounts.js';
@@ -40,18 +42,13 @@ function ownsPath(path: string): boolean {
   );
 }
 
-function isLoopback(req: IncomingMessage): boolean {
-  const address = req.socket.remoteAddress ?? '';
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}
-
 /**
  * The test mailbox shows live reset links, so only this machine or the admin may read it. A page of
  * another site open in a browser here also comes from this machine: it must not read the mails either.
  */
 function mayReadMail(ctx: AuthContext, req: IncomingMessage): boolean {
   if (ctx.isAdmin(bearerToken(req))) return true;
-  return isLoopback(req) && addressedToLoopback(req) && fromLoopbackPage(req);
+  return fromLoopbackAddress(req) && addressedToLoopback(req) && fromLoopbackPage(req);
 }
 
 async function handleApi(ctx: AuthContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -64,54 +61,50 @@ async function handleApi(ctx: AuthContext, req: IncomingMessage, res: ServerResp
     throw err;
   }
   const admin = ctx.isAdmin(bearerToken(req));
-  if (url.pathname === TOKEN_PATH) return sendJson(req, res, 200, await refreshTokens(ctx, body));
+  if (url.pathname === TOKEN_PATH) return sendJson(res, 200, await refreshTokens(ctx, body));
   const operation = url.pathname.startsWith(IDENTITY_PREFIX) ? OPERATIONS[url.pathname.slice(IDENTITY_PREFIX.length)] : undefined;
   if (!operation) throw new AuthError('NOT_FOUND', `No such operation: ${url.pathname}`, 404);
-  sendJson(req, res, 200, await operation(ctx, body, admin));
+  sendJson(res, 200, await operation(ctx, body, admin));
 }
 
 async function handleEmulator(ctx: AuthContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const [projectId, resource, ...rest] = url.pathname.slice(EMULATOR_PREFIX.length).split('/');
   if (projectId !== ctx.projectId || rest.length > 0) {
-    return sendJson(req, res, 404, { error: { code: 404, message: 'Unknown project or resource' } });
+    return sendJson(res, 404, { error: { code: 404, message: 'Unknown project or resource' } });
   }
   if (resource === 'oobCodes' && req.method === 'GET') {
-    if (!mayReadMail(ctx, req)) return sendJson(req, res, 403, { error: { code: 403, message: 'Mails are only readable on this machine or with the admin credential' } });
-    return sendJson(req, res, 200, { oobCodes: listOobCodes({ store: ctx.store, baseUrl: () => ctx.mail.baseUrl() }) });
+    if (!mayReadMail(ctx, req)) return sendJson(res, 403, { error: { code: 403, message: 'Mails are only readable on this machine or with the admin credential' } });
+    return sendJson(res, 200, { oobCodes: listOobCodes({ store: ctx.store, baseUrl: () => ctx.mail.baseUrl() }) });
   }
   if (resource === 'accounts' && req.method === 'DELETE') {
-    if (!ctx.isAdmin(bearerToken(req))) return sendJson(req, res, 401, { error: { code: 401, message: 'Admin credential required' } });
+    if (!ctx.isAdmin(bearerToken(req))) return sendJson(res, 401, { error: { code: 401, message: 'Admin credential required' } });
     const uids = ctx.store.allUids();
     await ctx.store.wipeAccounts();
     for (const uid of uids) {
       ctx.limiter.forget(uid);
       ctx.revoked(uid);
     }
-    return sendJson(req, res, 200, {});
+    return sendJson(res, 200, {});
   }
-  sendJson(req, res, 404, { error: { code: 404, message: 'Not found' } });
+  sendJson(res, 404, { error: { code: 404, message: 'Not found' } });
 }
 
 export function createAuthRoute(ctx: AuthContext): HttpRoute {
   return async (req, res, url) => {
     if (!ownsPath(url.pathname)) return false;
-    if (req.method === 'OPTIONS') {
-      answerPreflight(req, res);
-      return true;
-    }
     try {
       if (url.pathname.startsWith(STAND_IN_PREFIX)) await handleStandIn(ctx, req, res, url);
       else if (url.pathname.startsWith(EMULATOR_PREFIX)) await handleEmulator(ctx, req, res, url);
       else if (url.pathname === MAIL_PATH) {
-        if (mayReadMail(ctx, req)) sendHtml(req, res, 200, mailListPage(ctx));
-        else sendHtml(req, res, 403, '<!doctype html><p>Mails are only readable on the hub\'s own machine.</p>');
+        if (mayReadMail(ctx, req)) sendHtml(res, 200, mailListPage(ctx));
+        else sendHtml(res, 403, '<!doctype html><p>Mails are only readable on the hub\'s own machine.</p>');
       } else if (url.pathname === ACTION_PATH) await handleAction(ctx, req, res, url);
       else await handleApi(ctx, req, res, url);
     } catch (err) {
-      if (err instanceof AuthError) sendAuthError(req, res, err);
+      if (err instanceof AuthError) sendAuthError(res, err);
       else {
         console.error(`auth: ${req.method} ${url.pathname} failed: ${(err as Error).message}`);
-        if (!res.headersSent) sendAuthError(req, res, new AuthError('INTERNAL_ERROR', 'The hub could not complete the request', 500));
+        if (!res.headersSent) sendAuthError(res, new AuthError('INTERNAL_ERROR', 'The hub could not complete the request', 500));
         else res.destroy();
       }
     }

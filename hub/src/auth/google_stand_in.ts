@@ -2,15 +2,17 @@ import { randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthContext } from './auth_context.js';
 import { mintStandInAccessToken, mintStandInIdToken } from './google_sign_in.js';
-import { asString, BodyError, fromHubOrLoopbackPage, readObjectBody, sendJson } from './http_io.js';
+import { fromLoopbackPage, fromOwnPage } from '../http/origins.js';
+import { asString, BodyError, readObjectBody } from '../http/request.js';
+import { sendJson } from '../http/send.js';
 
 // The stand-in Google provider for development and tests: a list of accounts and tokens for them.
 
 export const STAND_IN_PREFIX = '/__/google/';
 
-function fail(req: IncomingMessage, res: ServerResponse, code: number, message: string): void {
+function fail(res: ServerResponse, code: number, message: string): void {
   const status = { 400: 'INVALID_ARGUMENT', 403: 'PERMISSION_DENIED', 404: 'NOT_FOUND', 405: 'METHOD_NOT_ALLOWED' }[code];
-  sendJson(req, res, code, { error: { code, status, message } });
+  sendJson(res, code, { error: { code, status, message } });
 }
 
 function newSub(): string {
@@ -22,12 +24,12 @@ function newSub(): string {
 
 export async function handleStandIn(ctx: AuthContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   if (!ctx.googleStandIn) {
-    fail(req, res, 403, 'The Google sign-in stand-in is not enabled on this hub (start it with --google-stand-in)');
+    fail(res, 403, 'The Google sign-in stand-in is not enabled on this hub (start it with --google-stand-in)');
     return;
   }
   // Its accounts prove nothing, so a page of another site must not mint tokens for them.
-  if (!fromHubOrLoopbackPage(req)) {
-    fail(req, res, 403, 'Only the app served by this hub or a page on this machine may use the Google sign-in stand-in');
+  if (!fromLoopbackPage(req) && !fromOwnPage(req, new Set())) {
+    fail(res, 403, 'Only the app served by this hub or a page on this machine may use the Google sign-in stand-in');
     return;
   }
   const route = url.pathname.slice(STAND_IN_PREFIX.length);
@@ -35,26 +37,26 @@ export async function handleStandIn(ctx: AuthContext, req: IncomingMessage, res:
   try {
     if (req.method === 'POST') body = await readObjectBody(req);
   } catch (err) {
-    if (err instanceof BodyError) return fail(req, res, 400, err.message);
+    if (err instanceof BodyError) return fail(res, 400, err.message);
     throw err;
   }
   if (route === 'accounts' && req.method === 'GET') {
-    sendJson(req, res, 200, { accounts: ctx.store.googleAccounts() });
+    sendJson(res, 200, { accounts: ctx.store.googleAccounts() });
   } else if (route === 'accounts' && req.method === 'POST') {
     const email = asString(body.email)?.trim().toLowerCase() ?? '';
     const name = asString(body.name)?.trim() ?? '';
-    if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 254) return fail(req, res, 400, 'email must be an e-mail address');
-    if (name.length > 256) return fail(req, res, 400, 'name is too long');
+    if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 254) return fail(res, 400, 'email must be an e-mail address');
+    if (name.length > 256) return fail(res, 400, 'name is too long');
     const account = { sub: ctx.store.googleAccount(email)?.sub ?? newSub(), email, name: name || email.split('@')[0] };
     await ctx.store.addGoogleAccount(account);
-    sendJson(req, res, 200, account);
+    sendJson(res, 200, account);
   } else if (route === 'token' && req.method === 'POST') {
     const account = ctx.store.googleAccount(asString(body.email) ?? '');
-    if (!account) return fail(req, res, 404, 'No stand-in Google account has this e-mail address');
-    sendJson(req, res, 200, { idToken: mintStandInIdToken(ctx, account), accessToken: mintStandInAccessToken() });
+    if (!account) return fail(res, 404, 'No stand-in Google account has this e-mail address');
+    sendJson(res, 200, { idToken: mintStandInIdToken(ctx, account), accessToken: mintStandInAccessToken() });
   } else if (route === 'accounts' || route === 'token') {
-    fail(req, res, 405, 'Method not allowed');
+    fail(res, 405, 'Method not allowed');
   } else {
-    fail(req, res, 404, 'Not found');
+    fail(res, 404, 'Not found');
   }
 }

@@ -2,7 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AuthError } from './auth_error.js';
 import { checkNewPassword, type AuthContext } from './auth_context.js';
 import { escapeHtml, page } from './html_page.js';
-import { BodyError, readObjectBody, sendHtml } from './http_io.js';
+import { BodyError, readObjectBody } from '../http/request.js';
+import { sendHtml } from '../http/send.js';
 import { ACTION_PATH, listOobCodes } from './oob_mail.js';
 import { changePassword, consumeOobCode, peekOobCode, verifyEmailWithCode } from './password_accounts.js';
 
@@ -46,18 +47,18 @@ export async function handleAction(ctx: AuthContext, req: IncomingMessage, res: 
     form = req.method === 'POST' ? await readObjectBody(req) : Object.fromEntries(url.searchParams);
   } catch (err) {
     if (!(err instanceof BodyError)) throw err;
-    return sendHtml(req, res, 400, page('Unknown action', '<p>The form could not be read.</p>'));
+    return sendHtml(res, 400, page('Unknown action', '<p>The form could not be read.</p>'));
   }
   const mode = String(form.mode ?? '');
   const code = String(form.oobCode ?? '');
   try {
     if (mode === 'verifyEmail' && req.method === 'GET') {
       const account = await verifyEmailWithCode(ctx, code);
-      return sendHtml(req, res, 200, page('E-mail verified', `<p>The address ${escapeHtml(account.email)} is verified. You can now sign in.</p>`));
+      return sendHtml(res, 200, page('E-mail verified', `<p>The address ${escapeHtml(account.email)} is verified. You can now sign in.</p>`));
     }
     if (mode === 'resetPassword' && req.method === 'GET') {
       const account = peekOobCode(ctx, code, 'PASSWORD_RESET');
-      return sendHtml(req, res, 200, resetForm(code, account.email));
+      return sendHtml(res, 200, resetForm(code, account.email));
     }
     if (mode === 'resetPassword' && req.method === 'POST') {
       const account = peekOobCode(ctx, code, 'PASSWORD_RESET');
@@ -66,15 +67,15 @@ export async function handleAction(ctx: AuthContext, req: IncomingMessage, res: 
         password = checkNewPassword(form.newPassword);
       } catch (err) {
         if (!(err instanceof AuthError)) throw err;
-        return sendHtml(req, res, 400, resetForm(code, account.email, 'Password should be at least 6 characters'));
+        return sendHtml(res, 400, resetForm(code, account.email, 'Password should be at least 6 characters'));
       }
       const owner = await consumeOobCode(ctx, code, 'PASSWORD_RESET');
       await changePassword(ctx, owner, password);
-      return sendHtml(req, res, 200, page('Password changed', `<p>The password for ${escapeHtml(owner.email)} has been changed. You can now sign in with the new password.</p>`));
+      return sendHtml(res, 200, page('Password changed', `<p>The password for ${escapeHtml(owner.email)} has been changed. You can now sign in with the new password.</p>`));
     }
-    sendHtml(req, res, 400, page('Unknown action', '<p>This link is not one the hub knows.</p>'));
+    sendHtml(res, 400, page('Unknown action', '<p>This link is not one the hub knows.</p>'));
   } catch (err) {
     if (!(err instanceof AuthError)) throw err;
-    sendHtml(req, res, 400, page('Link not valid', `<p>${LINK_BROKEN}</p>`));
+    sendHtml(res, 400, page('Link not valid', `<p>${LINK_BROKEN}</p>`));
   }
 }

@@ -1,8 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { answeredAtEdge } from '../http/cors.js';
 import type { HttpRoute, UpgradeRoute } from '../http/route.js';
 
-// A bare HTTP server on 127.0.0.1 that mounts routes, for tests of one service at a time.
+// A bare HTTP server on 127.0.0.1 that mounts routes behind the hub's own edge, for tests of one
+// service at a time.
 
 export interface RouteServer {
   url: string;
@@ -12,6 +14,7 @@ export interface RouteServer {
 
 export async function serveRoutes(routes: HttpRoute[], upgrades: UpgradeRoute[] = []): Promise<RouteServer> {
   const server = createServer((req, res) => {
+    if (answeredAtEdge(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     void (async () => {
       for (const route of routes) if (await route(req, res, url)) return;

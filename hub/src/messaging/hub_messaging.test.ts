@@ -59,10 +59,12 @@ describe('the hub', () => {
   });
 
   it.each([
+    { path: '/__/config', status: 200, cache: 'no-store' },
+    { path: '/devices.json', status: 401, cache: 'no-store' },
     { path: '/', status: 200, cache: 'no-cache' },
     { path: '/home', status: 200, cache: 'no-cache' },
     { path: '/assets/main-1a2b.js', status: 200, cache: 'public, max-age=31536000, immutable' },
-  ])('serves the app at $path', async ({ path, status, cache }) => {
+  ])('answers $path with its cache policy', async ({ path, status, cache }) => {
     const res = await fetch(`${hub.url}${path}`);
     expect(res.status).toBe(status);
     expect(res.headers.get('cache-control')).toBe(cache);

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { answerPreflight, asString, bearerToken, BodyError, readObjectBody, sendJson } from '../auth/http_io.js';
+import { asString, bearerToken, BodyError, readObjectBody } from '../http/request.js';
+import { sendJson } from '../http/send.js';
 import type { HttpRoute, UpgradeRoute } from '../http/route.js';
 import { openDurableLog } from '../store/durable_log.js';
 import { InvalidMessage, parseSendRequest, type PushMessage } from './push_message.js';
@@ -39,12 +40,12 @@ const STATUS_BY_CODE: Record<number, string> = {
   500: 'INTERNAL',
 };
 
-function fail(req: IncomingMessage, res: ServerResponse, code: number, message: string, status = STATUS_BY_CODE[code]): void {
-  sendJson(req, res, code, { error: { code, status, message } });
+function fail(res: ServerResponse, code: number, message: string, status = STATUS_BY_CODE[code]): void {
+  sendJson(res, code, { error: { code, status, message } });
 }
 
-function unregistered(req: IncomingMessage, res: ServerResponse): void {
-  sendJson(req, res, 404, {
+function unregistered(res: ServerResponse): void {
+  sendJson(res, 404, {
     error: {
       code: 404,
       status: 'UNREGISTERED',
@@ -83,52 +84,48 @@ export async function createMessaging(o: MessagingOptions): Promise<Messaging> {
     const path = url.pathname;
     const send = SEND.exec(path);
     if (send) {
-      if (req.method !== 'POST') return fail(req, res, 405, 'Use POST');
-      if (!isAdmin(req)) return fail(req, res, 401, 'Request is missing the admin credential (Authorization: Bearer <admin secret>)');
-      if (decodeURIComponent(send[1]) !== o.projectId) return fail(req, res, 403, `This hub serves project ${o.projectId}`);
+      if (req.method !== 'POST') return fail(res, 405, 'Use POST');
+      if (!isAdmin(req)) return fail(res, 401, 'Request is missing the admin credential (Authorization: Bearer <admin secret>)');
+      if (decodeURIComponent(send[1]) !== o.projectId) return fail(res, 403, `This hub serves project ${o.projectId}`);
       const request = parseSendRequest(await readObjectBody(req));
-      if (!registry.has(request.token)) return unregistered(req, res);
+      if (!registry.has(request.token)) return unregistered(res);
       const messageId = randomBytes(12).toString('hex');
       const message: PushMessage = { ...(request.notification ? { notification: request.notification } : {}), data: request.data, messageId };
       if (!request.validateOnly) await deliver(request.token, message);
-      return sendJson(req, res, 200, { name: `projects/${o.projectId}/messages/${messageId}` });
+      return sendJson(res, 200, { name: `projects/${o.projectId}/messages/${messageId}` });
     }
     if (path === REGISTER && req.method === 'POST') {
       const instanceId = asString((await readObjectBody(req)).instanceId)?.trim() ?? '';
-      if (instanceId === '' || instanceId.length > 256) return fail(req, res, 400, 'instanceId must be a non-empty string of at most 256 characters');
-      return sendJson(req, res, 200, { token: await registry.register(instanceId) });
+      if (instanceId === '' || instanceId.length > 256) return fail(res, 400, 'instanceId must be a non-empty string of at most 256 characters');
+      return sendJson(res, 200, { token: await registry.register(instanceId) });
     }
     if (path.startsWith(`${REGISTER}/`) && req.method === 'DELETE') {
       const token = decodeURIComponent(path.slice(REGISTER.length + 1));
       // deleting twice is not an error: the instance only wants the token gone
       if (await registry.drop(token)) sockets.closeToken(token, 4001, 'token deleted');
-      return sendJson(req, res, 200, {});
+      return sendJson(res, 200, {});
     }
     if (path === `${PREFIX}/rotate` && req.method === 'POST') {
-      if (!isAdmin(req)) return fail(req, res, 401, 'Rotating a token needs the admin credential');
+      if (!isAdmin(req)) return fail(res, 401, 'Rotating a token needs the admin credential');
       const from = asString((await readObjectBody(req)).token) ?? '';
       const to = await registry.rotate(from);
-      if (!to) return unregistered(req, res);
+      if (!to) return unregistered(res);
       await Promise.all(sockets.move(from, to).map((s) => sendFrame(s, { type: 'token', token: to })));
-      return sendJson(req, res, 200, { token: to });
+      return sendJson(res, 200, { token: to });
     }
-    fail(req, res, 404, 'Not found');
+    fail(res, 404, 'Not found');
   }
 
   const route: HttpRoute = async (req, res, url) => {
     const path = url.pathname;
     if (!(path === PREFIX || path.startsWith(`${PREFIX}/`) || SEND.test(path))) return false;
-    if (req.method === 'OPTIONS') {
-      answerPreflight(req, res);
-      return true;
-    }
     try {
       await handle(req, res, url);
     } catch (err) {
-      if (err instanceof InvalidMessage || err instanceof BodyError) fail(req, res, 400, err.message);
+      if (err instanceof InvalidMessage || err instanceof BodyError) fail(res, 400, err.message);
       else {
         console.error(`messaging: ${req.method} ${path} failed: ${(err as Error).message}`);
-        if (!res.headersSent) fail(req, res, 500, 'The hub could not complete the request');
+        if (!res.headersSent) fail(res, 500, 'The hub could not complete the request');
       }
     }
     return true;

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { Listen, ListenEvent, NamespaceApi } from '../database/engine_api.js';
 import { toArrayForm } from '../database/array_form.js';
+import { cacheControl } from '../http/cache_policy.js';
 import type { Json, JsonObject, Path, Principal, QuerySpec } from '../database/types.js';
 import { isPrefixOf, relativeKey } from '../protocol/path_util.js';
 
@@ -34,7 +35,7 @@ export class EventStream {
   start(query: QuerySpec | null): void {
     this.res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache',
+      'Cache-Control': cacheControl('stream'),
       Connection: 'keep-alive',
     });
     this.res.on('close', () => this.finish());

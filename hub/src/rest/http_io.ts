@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HubError, type Json } from '../database/types.js';
 import { readBody as readRequestBody } from '../http/read_body.js';
+import { sendJson } from '../http/send.js';
 
 /** Largest request body read; values past 10 MB are refused by the engine with a clearer message. */
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
@@ -31,16 +32,6 @@ export function statusFor(error: unknown): number {
   if (error instanceof HttpError) return error.status;
   if (error instanceof HubError) return STATUS_FOR_CODE[error.code] ?? 500;
   return 500;
-}
-
-export function sendJson(res: ServerResponse, status: number, value: Json, pretty = false): void {
-  const text = pretty ? JSON.stringify(value, null, 2) : JSON.stringify(value);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-cache',
-  });
-  res.end(text);
 }
 
 export function sendError(res: ServerResponse, status: number, message: string): void {

@@ -9,7 +9,8 @@ import type { HttpRoute } from '../http/route.js';
 import type { Credentials } from '../protocol/credentials.js';
 import { isValidNamespace } from '../protocol/database_socket.js';
 import { EventStream } from './event_stream.js';
-import { HttpError, parseJsonBody, presentedToken, readBody, sendError, sendJson, statusFor } from './http_io.js';
+import { sendEmpty, sendJson } from '../http/send.js';
+import { HttpError, parseJsonBody, presentedToken, readBody, sendError, statusFor } from './http_io.js';
 
 export interface RestOptions {
   database: DatabaseApi;
@@ -94,10 +95,8 @@ export function createRestApi(options: RestOptions): RestApi {
     if (print !== null && print !== 'pretty' && print !== 'silent') throw new HttpError(400, 'print must be "pretty" or "silent".');
     const ns = await options.database.namespace(namespace);
     const reply = (status: number, value: Json): void => {
-      if (print === 'silent') {
-        res.writeHead(204);
-        res.end();
-      } else sendJson(res, status, value, print === 'pretty');
+      if (print === 'silent') sendEmpty(res);
+      else sendJson(res, status, value, print === 'pretty');
     };
 
     if (method === 'GET') {

@@ -2,17 +2,16 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, extname, resolve, sep } from 'node:path';
+import { cacheControl } from '../http/cache_policy.js';
 import type { HttpRoute } from '../http/route.js';
 import { contentTypeOf } from './content_types.js';
 
 // Serves the built app: real files first, index.html for app routes, caching by kind of file.
 
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-
 function cacheControlFor(urlPath: string, file: string): string {
   // hashed bundle files never change under the same name; everything else is revalidated
-  if (urlPath.startsWith('/assets/') && basename(file) !== 'index.html') return IMMUTABLE;
-  return 'no-cache';
+  if (urlPath.startsWith('/assets/') && basename(file) !== 'index.html') return cacheControl('asset');
+  return cacheControl('document');
 }
 
 async function regularFile(file: string): Promise<{ size: number; mtimeMs: number } | null> {
@@ -72,7 +71,7 @@ export function createStaticRoute(appDir: string): HttpRoute {
     if (extname(urlPath) !== '' || urlPath.startsWith('/assets/')) return false;
     const index = await regularFile(indexFile);
     if (!index) return false;
-    send(req, res, indexFile, index, 'no-cache');
+    send(req, res, indexFile, index, cacheControl('document'));
     return true;
   };
 }
