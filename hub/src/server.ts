@@ -17,6 +17,7 @@ import { sendJson } from './http/send.js';
 import { sendError } from './rest/http_io.js';
 import { loadRules } from './rules/load_rules.js';
 import { createStaticRoute } from './static/static_route.js';
+import { lockDataFolder } from './store/folder_lock.js';
 
 export interface HubOptions {
   port?: number;
@@ -58,6 +59,25 @@ export async function startHub(options: HubOptions): Promise<RunningHub> {
   const dataDir = resolve(options.dataDir);
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
   const rules = loadRules(options.rulesFile ?? join(REPO_ROOT, 'database.rules.json'));
+  // Before any file of the folder is opened: a second hub must not touch a running hub's files.
+  const lock = await lockDataFolder(dataDir);
+  try {
+    return await startLocked(options, { host, projectId, dataDir, log, rules }, lock.release);
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+}
+
+interface StartContext {
+  host: string;
+  projectId: string;
+  dataDir: string;
+  log: (line: string) => void;
+  rules: ReturnType<typeof loadRules>;
+}
+
+async function startLocked(options: HubOptions, { host, projectId, dataDir, log, rules }: StartContext, unlock: () => Promise<void>): Promise<RunningHub> {
   const admin = await loadAdminSecret(dataDir);
   const database = await openDatabase({ dataDir, rules });
   const credentials = new Credentials(admin.secret);
@@ -151,6 +171,7 @@ export async function startHub(options: HubOptions): Promise<RunningHub> {
       credentials.close();
       await Promise.allSettled([auth.close(), messaging.close()]);
       await database.close();
+      await unlock();
     })();
     return closing;
   };

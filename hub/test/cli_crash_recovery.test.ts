@@ -1,4 +1,4 @@
-import { readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -20,6 +20,15 @@ async function freePort(): Promise<number> {
   const { port } = probe.address() as AddressInfo;
   await new Promise((resolve) => probe.close(resolve));
   return port;
+}
+
+/** Names, sizes and change times of the files of a folder, to see that nothing touched them. */
+async function listing(dir: string): Promise<string[]> {
+  const names = (await readdir(dir, { recursive: true })).sort();
+  return Promise.all(names.map(async (name) => {
+    const info = await stat(join(dir, name));
+    return `${name} ${info.isDirectory() ? 'dir' : info.size} ${info.mtimeMs}`;
+  }));
 }
 
 async function tempDir(): Promise<string> {
@@ -90,6 +99,24 @@ describe('the hub command line', () => {
     expect(await run.exited).toBe(1);
     expect(run.stderr.join('\n')).toMatch(new RegExp(`${rulesFile.replace(/[.]/g, '\\.')}:3:\\d+`));
     expect(run.stdout.some((line) => line.startsWith('Hub listening'))).toBe(false);
+  });
+
+  it('refuses to start on a data folder another hub holds, naming its process, and leaves its files alone', async () => {
+    const dir = await tempDir();
+    const dataDir = join(dir, 'data');
+    const first = await startCli(['--port', '0', '--data', dataDir]);
+    started.push(first);
+    const secret = (await readFile(join(dataDir, 'admin-secret'), 'utf8')).trim();
+    expect((await rest(`${first.url}/kept.json?auth=${secret}`, { method: 'PUT', body: '1' })).status).toBe(200);
+    const before = await listing(dataDir);
+
+    // Even one that fails on the port would otherwise have opened the folder first.
+    const second = spawnCli(['--port', new URL(first.url).port, '--data', dataDir]);
+    expect(await second.exited).toBe(1);
+    expect(second.stderr.join('\n')).toContain(`in use by another hub (process ${first.child.pid})`);
+    expect(await listing(dataDir)).toEqual(before);
+    expect((await rest(`${first.url}/kept.json?auth=${secret}`)).body).toBe(1);
+    expect(await killCli(first, 'SIGTERM')).toBe(0);
   });
 
   it('keeps every acknowledged write after being killed with SIGKILL in the middle of a write load', async () => {
