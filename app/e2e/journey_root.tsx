@@ -12,6 +12,8 @@ import type { ThemeMode } from '../src/providers/theme_mode';
 import { Navigator, pageRoute } from '../src/ui/navigator';
 import { SnackBarHost } from '../src/ui/snack_bar';
 import { DialogHost } from '../src/ui/dialogs';
+import { RouteTableProvider } from '../src/ui/route_table';
+import { appRoutes } from '../src/app/routes';
 
 // The frame of a page built for journeys on one screen (see entry_page.ts): the account of the
 // query's "email" and "password" signed in, the app's theme ("mode" in the query, switchable
@@ -37,11 +39,13 @@ function JourneyRoot({ first, initialMode }: { first: () => ReactNode; initialMo
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <SnackBarHost>
-        <DialogHost>
-          <Navigator initialRoute={initialRoute} />
-        </DialogHost>
-      </SnackBarHost>
+      <RouteTableProvider routes={appRoutes}>
+        <SnackBarHost>
+          <DialogHost>
+            <Navigator initialRoute={initialRoute} />
+          </DialogHost>
+        </SnackBarHost>
+      </RouteTableProvider>
     </ThemeProvider>
   );
 }

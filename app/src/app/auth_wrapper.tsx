@@ -1,11 +1,9 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { useAtomValue } from 'jotai';
 import { AnimatedWelcomeScreen } from '../auth/screens/animated_welcome_screen';
 import { authStateChangesProvider } from '../providers/providers';
 import { LoadingView } from './loading_view';
-
-// Signed-in screens load on demand, keeping them out of the first screen's code.
-const ModernHomePage = lazy(() => import('../home/modern_home_page').then((m) => ({ default: m.ModernHomePage })));
+import { ModernHomePage } from './routes';
 
 /** The root router: loading view, welcome screen (no user or an error) or the home frame. */
 export function AuthWrapper() {

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { LottieView } from '../ui/lottie_view';
-import loaderAnimation from '../assets/animations/loader.json';
+import { LoaderAnimation } from '../ui/loader_animation';
 
 export const LOADER_SIZE = 160;
 export const FALLBACK_SPINNER_COLOR = '#5B9BD5';
@@ -21,13 +20,13 @@ export function FallbackSpinner() {
 }
 
 /** The page shown while the first sign-in state is pending; `animationData` is for tests. */
-export function LoadingView({ animationData = loaderAnimation }: { animationData?: object }) {
+export function LoadingView({ animationData }: { animationData?: object }) {
   return (
     <Box
       data-testid="loading-view"
       sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}
     >
-      <LottieView animationData={animationData} width={LOADER_SIZE} height={LOADER_SIZE} loop fallback={<FallbackSpinner />} />
+      <LoaderAnimation size={LOADER_SIZE} animationData={animationData} fallback={<FallbackSpinner />} />
     </Box>
   );
 }

@@ -6,8 +6,10 @@ import { themeModeProvider, type ThemeMode } from '../providers/theme_mode';
 import { Navigator, pageRoute } from '../ui/navigator';
 import { SnackBarHost } from '../ui/snack_bar';
 import { DialogHost } from '../ui/dialogs';
+import { RouteTableProvider } from '../ui/route_table';
 import { AuthWrapper } from './auth_wrapper';
 import { APP_LOCALE, APP_TITLE } from './locale';
+import { appRoutes } from './routes';
 import { buildTheme, PAGE_BACKGROUND, THEME_ANIMATION_MS } from './themes';
 
 const rootRoute = pageRoute(() => <AuthWrapper />, 'AuthWrapper');
@@ -40,11 +42,13 @@ export function MyApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <SnackBarHost>
-        <DialogHost>
-          <Navigator initialRoute={rootRoute} />
-        </DialogHost>
-      </SnackBarHost>
+      <RouteTableProvider routes={appRoutes}>
+        <SnackBarHost>
+          <DialogHost>
+            <Navigator initialRoute={rootRoute} />
+          </DialogHost>
+        </SnackBarHost>
+      </RouteTableProvider>
     </ThemeProvider>
   );
 }

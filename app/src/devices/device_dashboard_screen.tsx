@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { LoaderAnimation } from '../app/loader_animation';
+import { LoaderAnimation } from '../ui/loader_animation';
 import { useNavigator } from '../ui/navigator';
+import { useRouteTable } from '../ui/route_table';
 import { DashboardHeader } from './dashboard/dashboard_header';
 import { _deviceNotFound } from './dashboard/device_not_found';
 import { _modernCard } from './dashboard/feature_card';
-import { featureRoute } from './dashboard/feature_routes';
 import { FEATURES } from './dashboard/features';
 import { _loadDeviceType, deviceSystemOf } from './device_type';
 
@@ -20,6 +20,7 @@ type TypeState = { loading: true } | { loading: false; sensorType: string | null
 /** Decides the device's kind once (cached on the phone) and offers the screens that fit it. */
 export function DeviceDashboardScreen({ deviceId }: DeviceDashboardScreenProps) {
   const navigator = useNavigator();
+  const routes = useRouteTable();
   const [state, setState] = useState<TypeState>({ loading: true });
 
   useEffect(() => {
@@ -82,7 +83,7 @@ export function DeviceDashboardScreen({ deviceId }: DeviceDashboardScreenProps) 
               image: feature.image,
               accent: feature.accent,
               lightTint: feature.lightTint,
-              onTap: () => void navigator.push(featureRoute(id, deviceId)),
+              onTap: () => void navigator.push(routes[id](deviceId)),
             });
           })}
         </Box>

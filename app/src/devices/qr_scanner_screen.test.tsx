@@ -2,9 +2,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BarcodeScanner, CameraScanner, ImagePicker, ScannedCode, TorchState } from '../platform/barcode_scanner';
 import { choosePlatformImplementations } from '../platform/platform';
+import { appRoutes } from '../app/routes';
 import { Navigator, pageRoute, useNavigator } from '../ui/navigator';
+import { RouteTableProvider } from '../ui/route_table';
 import { SnackBarHost } from '../ui/snack_bar';
-import { qrScannerRoute } from './qr_scanner_route';
 import { NO_CODE_IN_IMAGE } from './qr_scanner_screen';
 
 const code = (rawValue: string | null): ScannedCode => ({ rawValue, format: 'qr_code' });
@@ -81,14 +82,16 @@ function Base() {
 
 function Opener() {
   const navigator = useNavigator();
-  return <button onClick={() => void navigator.push(qrScannerRoute()).then((r) => results.push(r))}>Open scanner</button>;
+  return <button onClick={() => void navigator.push(appRoutes.qrScanner()).then((r) => results.push(r))}>Open scanner</button>;
 }
 
 async function openScanner(): Promise<void> {
   render(
-    <SnackBarHost>
-      <Navigator initialRoute={pageRoute(() => <Base />, 'base')} />
-    </SnackBarHost>,
+    <RouteTableProvider routes={appRoutes}>
+      <SnackBarHost>
+        <Navigator initialRoute={pageRoute(() => <Base />, 'base')} />
+      </SnackBarHost>
+    </RouteTableProvider>,
   );
   // The scanner opens from a page above the first, so a second pop would show.
   fireEvent.click(screen.getByRole('button', { name: 'Open form' }));

@@ -3,17 +3,16 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import Search from '@mui/icons-material/Search';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { pageRoute, useNavigator } from '../../ui/navigator';
+import { useNavigator } from '../../ui/navigator';
+import { useRouteTable } from '../../ui/route_table';
 import { useAnimationController, useListenableEffect } from '../../ui/animation_hooks';
 import welcomeIllustration from '../assets/welcome_illustration.svg';
-import { signupRoute } from './screen_routes';
 import { WELCOME_ENTRANCE_MS, welcomeEntrance } from './welcome_entrance';
 import { AuthColors } from './widgets/auth_colors';
 
 // The login screen (text fields, Google button) stays out of the first screen's code; the welcome
 // screen fetches it as soon as it is up, so a tap on "Login" finds it loaded.
 const loadLoginScreen = () => import('./login_screen');
-const LoginScreen = lazy(() => loadLoginScreen().then((m) => ({ default: m.LoginScreen })));
 
 // Drawn only when the illustration fails, so it loads only then.
 const WelcomeFallbackDrawing = lazy(() => import('./welcome_fallback_drawing').then((m) => ({ default: m.WelcomeFallbackDrawing })));
@@ -35,6 +34,7 @@ export function WelcomeIllustration({ src = welcomeIllustration }: { src?: strin
 /** Signed-out entry: an illustrated card and the "Login" / "Register" buttons, with one entrance animation. */
 export function AnimatedWelcomeScreen() {
   const navigator = useNavigator();
+  const routes = useRouteTable();
   const _controller = useAnimationController({ durationMs: WELCOME_ENTRANCE_MS }, (c) => c.forward());
   const entrance = useMemo(() => welcomeEntrance(_controller), [_controller]);
   const cardRef = useRef<HTMLDivElement>(null);
@@ -87,13 +87,13 @@ export function AnimatedWelcomeScreen() {
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', overflow: 'hidden', py: 2 }}>
         <Box ref={buttonsRef} data-testid="welcome-buttons" sx={{ display: 'flex', gap: 2, width: '100%', opacity: 0 }}>
           <Button fullWidth variant="contained" disableElevation
-            onClick={() => void navigator.push(pageRoute(() => <Suspense fallback={null}><LoginScreen /></Suspense>, 'login'))}
+            onClick={() => void navigator.push(routes.login())}
             sx={{ height: 56, borderRadius: 3, bgcolor: '#fff', color: AuthColors.welcomeBlue, fontWeight: 700,
               fontSize: 16, textTransform: 'none', '&:hover': { bgcolor: '#F7FAFD' } }}>
             Login
           </Button>
           <Button fullWidth variant="outlined"
-            onClick={() => void navigator.push(signupRoute())}
+            onClick={() => void navigator.push(routes.signup())}
             sx={{ height: 56, borderRadius: 3, border: '2px solid #fff', color: '#fff', fontWeight: 700,
               fontSize: 16, textTransform: 'none', '&:hover': { border: '2px solid #fff', bgcolor: 'rgba(255,255,255,0.1)' } }}>
             Register

@@ -1,16 +1,15 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Link from '@mui/material/Link';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { lazy, Suspense, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StandInPickerOutlet } from '../../platform/google_account_picker_dialog';
-import { pageRoute, useNavigator } from '../../ui/navigator';
+import { useNavigator } from '../../ui/navigator';
+import { useRouteTable } from '../../ui/route_table';
 import { AuthController } from '../controllers/auth_controller';
 import { GoogleButton } from './google_button';
-import { forgotPasswordRoute, signupRoute } from './screen_routes';
 import { validateLoginEmail, validateLoginPassword } from './validators';
 import { AuthColors } from './widgets/auth_colors';
 import { AuthTextField } from './widgets/auth_text_field';
@@ -19,20 +18,12 @@ import { LinkLine } from './widgets/link_line';
 import { OrDivider } from './widgets/or_divider';
 import { useAuthSnack } from './widgets/use_auth_snack';
 
-// The home frame loads on demand: it is not needed until a sign-in succeeds.
-const ModernHomePage = lazy(() => import('../../home/modern_home_page').then((m) => ({ default: m.ModernHomePage })));
-
-export const homeRoute = () => pageRoute(() => (
-  <Suspense fallback={<Box sx={{ display: 'flex', justifyContent: 'center', mt: 20 }}><CircularProgress /></Box>}>
-    <ModernHomePage />
-  </Suspense>
-), 'home');
-
 interface Errors { email: string | null; password: string | null }
 
 /** Signs a user in by e-mail and password or with a Google account. */
 export function LoginScreen() {
   const navigator = useNavigator();
+  const routes = useRouteTable();
   const snack = useAuthSnack();
   const [controller] = useState(() => new AuthController());
   const [email, setEmail] = useState('');
@@ -44,7 +35,7 @@ export function LoginScreen() {
   const busy = useRef(false);
 
   const finish = (result: string | undefined) => {
-    if (result === undefined) void navigator.pushReplacement(homeRoute());
+    if (result === undefined) void navigator.pushReplacement(routes.home());
     else snack.error(result);
   };
 
@@ -84,7 +75,7 @@ export function LoginScreen() {
         </Stack>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1, mb: 3 }}>
           <Link component="button" type="button" underline="none" sx={{ color: AuthColors.primary, fontSize: 14, fontWeight: 600 }}
-            onClick={() => void navigator.push(forgotPasswordRoute())}>
+            onClick={() => void navigator.push(routes.forgotPassword())}>
             Forgot Password?
           </Link>
         </Box>
@@ -92,7 +83,7 @@ export function LoginScreen() {
         <OrDivider />
         <GoogleButton onPress={() => void _googleLogin()} />
         <LinkLine text="Don't have an account? " link="Sign Up"
-          onPress={() => void navigator.push(signupRoute())} />
+          onPress={() => void navigator.push(routes.signup())} />
       </Box>
     </Box>
   );

@@ -5,9 +5,9 @@ import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
 import { useRef, useState } from 'react';
-import { pageRoute, useNavigator } from '../../ui/navigator';
+import { useNavigator } from '../../ui/navigator';
+import { useRouteTable } from '../../ui/route_table';
 import { AuthController } from '../controllers/auth_controller';
-import { LoginScreen } from './login_screen';
 import { PhoneField } from './phone_field';
 import { validateSignupEmail } from './signup_email_validator';
 import { validateConfirmPassword, validateName, validatePassword, validatePhone } from './validators';
@@ -23,6 +23,7 @@ const NO_ERRORS: Errors = { name: null, email: null, password: null, confirm: nu
 /** Creates an account; the profile keeps the name and phone number. */
 export function SignupScreen() {
   const navigator = useNavigator();
+  const routes = useRouteTable();
   const snack = useAuthSnack();
   const [controller] = useState(() => new AuthController());
   const [name, setName] = useState('');
@@ -39,7 +40,7 @@ export function SignupScreen() {
   // A second press before the disabled button is drawn must not start a second sign-up.
   const busy = useRef(false);
 
-  const toLogin = () => void navigator.pushReplacement(pageRoute(() => <LoginScreen />, 'login'));
+  const toLogin = () => void navigator.pushReplacement(routes.login());
 
   const _signup = async () => {
     if (busy.current) return;

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { signOut } from 'firebase/auth';
 import { useDialogs } from '../../ui/dialogs';
-import { pageRoute, useNavigator } from '../../ui/navigator';
-import { LoginScreen } from '../../auth/screens/login_screen';
+import { useNavigator } from '../../ui/navigator';
+import { useRouteTable } from '../../ui/route_table';
 import { authInstance } from './current_user';
 import { LogoutDialog } from './logout_dialog';
 
@@ -14,6 +14,7 @@ import { LogoutDialog } from './logout_dialog';
 export function useLogout(): () => Promise<void> {
   const { showDialog } = useDialogs();
   const navigator = useNavigator();
+  const routes = useRouteTable();
 
   return useCallback(async () => {
     const answer = await showDialog<boolean>((close) => <LogoutDialog close={close} />, { borderRadius: 20 });
@@ -21,6 +22,6 @@ export function useLogout(): () => Promise<void> {
     await signOut(authInstance());
     // The root page may already have swapped the frame out on the sign-out event; the stack
     // is still cleared so that the login screen is the only page either way.
-    void navigator.pushAndRemoveUntil(pageRoute(() => <LoginScreen />, 'login'), () => false);
-  }, [showDialog, navigator]);
+    void navigator.pushAndRemoveUntil(routes.login(), () => false);
+  }, [showDialog, navigator, routes]);
 }

@@ -9,8 +9,8 @@ import Info from '@mui/icons-material/Info';
 import LabelOutlined from '@mui/icons-material/LabelOutlined';
 import Tag from '@mui/icons-material/Tag';
 import { DeviceService } from '../../devices/device_service';
-import { qrScannerRoute } from '../../devices/qr_scanner_route';
 import { useNavigator } from '../../ui/navigator';
+import { useRouteTable } from '../../ui/route_table';
 import { useSnackBar } from '../../ui/snack_bar';
 import { RegisterHeaderCard, ScanQrCard } from './add_device/add_device_cards';
 import { addOutcome, ERROR_RED, type OutcomeIcon } from './add_device/add_outcome';
@@ -32,6 +32,7 @@ const ICONS: Record<OutcomeIcon, ReactNode> = {
 /** Registers a device under the signed-in user from a typed or scanned nickname and hardware ID. */
 export function AddDeviceTab({ onNavigateToHome }: AddDeviceTabProps) {
   const navigator = useNavigator();
+  const routes = useRouteTable();
   const { showSnackBar } = useSnackBar();
   const [nickname, setNickname] = useState('');
   const [deviceId, setDeviceId] = useState('');
@@ -46,7 +47,7 @@ export function AddDeviceTab({ onNavigateToHome }: AddDeviceTabProps) {
   }, []);
 
   const scan = async () => {
-    const raw = await navigator.push(qrScannerRoute());
+    const raw = await navigator.push(routes.qrScanner());
     if (typeof raw !== 'string' || !mounted.current) return;
     const { name, id } = _parseQrData(raw);
     // A part the code does not name keeps what the field held.

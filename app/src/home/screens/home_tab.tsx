@@ -3,12 +3,12 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { LoaderAnimation } from '../../app/loader_animation';
+import { LoaderAnimation } from '../../ui/loader_animation';
 import { devicesStreamProvider } from '../../providers/providers';
 import { useNavigator } from '../../ui/navigator';
+import { useRouteTable } from '../../ui/route_table';
 import { currentAuthUser } from '../frame/current_user';
 import { _getUserName } from '../frame/user_name';
-import { deviceDashboardRoute } from './home/dashboard_route';
 import { _buildDeviceCard } from './home/device_card';
 import { _emptyState } from './home/empty_state';
 import { _getGreeting } from './home/greeting';
@@ -34,7 +34,8 @@ function Loading() {
 export function HomeTab({ onNavigateToAddDevice }: HomeTabProps) {
   const devices = useAtomValue(devicesStreamProvider);
   const navigator = useNavigator();
-  const _navigateToDevice = (deviceId: string) => void navigator.push(deviceDashboardRoute(deviceId));
+  const routes = useRouteTable();
+  const _navigateToDevice = (deviceId: string) => void navigator.push(routes.deviceDashboard(deviceId));
 
   let body: ReactNode;
   if (devices.state === 'loading') {

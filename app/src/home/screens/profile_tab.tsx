@@ -13,7 +13,7 @@ import Phone from '@mui/icons-material/Phone';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import { userStreamProvider } from '../../providers/providers';
 import { clipboard } from '../../platform/platform';
-import { LoaderAnimation } from '../../app/loader_animation';
+import { LoaderAnimation } from '../../ui/loader_animation';
 import { useSnackBar } from '../../ui/snack_bar';
 import { currentAuthUser } from '../frame/current_user';
 import { useLogout } from '../frame/use_logout';

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { LoaderAnimation } from '../../app/loader_animation';
+import { LoaderAnimation } from '../../ui/loader_animation';
 import { alarm } from '../../platform/platform';
 import { CurvedAnimation, Curves, useAnimationController } from '../../ui/animation';
 import { useNavigator } from '../../ui/navigator';

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
-import { LoaderAnimation } from '../../app/loader_animation';
+import { LoaderAnimation } from '../../ui/loader_animation';
 import { SCHEDULE_COLORS } from './schedule_times';
 
 const SPINNER_SIZE = 40;

@@ -1,13 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import { SensorAppBar } from '../../ui/sensor_app_bar';
 import { MAX_SCHEDULES, SCHEDULE_COLORS, slotsUsed, withOpacity } from './schedule_times';
 
 const { orange, orangeLight, orangeDark } = SCHEDULE_COLORS;
@@ -23,53 +22,34 @@ export const cardSurface = (dark: boolean) => (dark ? '#241C17' : '#FFFFFF');
 export function _buildAppBar({ count, dark, onBack }: { count: number; dark: boolean; onBack: () => void }) {
   const used = slotsUsed(count);
   return (
-    <Box
-      component="header"
-      sx={{
-        m: 2,
-        mb: 1.5,
-        px: 1.5,
-        py: 1.25,
-        borderRadius: '24px',
-        bgcolor: cardSurface(dark),
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        boxShadow: `0 4px 18px ${withOpacity(orange, dark ? 0.12 : 0.16)}`,
+    <SensorAppBar
+      title="Watering Schedule"
+      subtitle={used.text}
+      subtitleTestId="slots-used"
+      icon={<ScheduleRounded />}
+      onBack={onBack}
+      trailing={
+        <Box
+          data-testid="slots-badge"
+          sx={{ px: 1.25, py: 0.5, borderRadius: '12px', fontWeight: 800, fontSize: 14, color: orange, bgcolor: withOpacity(orange, 0.12) }}
+        >
+          {`${count}/${MAX_SCHEDULES}`}
+        </Box>
+      }
+      styles={{
+        bar: {
+          m: 2,
+          mb: 1.5,
+          borderRadius: '24px',
+          bgcolor: cardSurface(dark),
+          boxShadow: `0 4px 18px ${withOpacity(orange, dark ? 0.12 : 0.16)}`,
+        },
+        back: { color: orangeDark, borderRadius: '14px', bgcolor: withOpacity(orange, 0.1) },
+        tile: { width: 42, height: 42, borderRadius: '14px', background: `linear-gradient(135deg, ${orange}, ${orangeLight})` },
+        title: { fontSize: 19, fontWeight: 800, lineHeight: 1.2, color: dark ? '#FFFFFF' : '#2D2A26' },
+        subtitle: { fontSize: 12.5, fontWeight: 600, color: used.color },
       }}
-    >
-      <IconButton aria-label="Back" onClick={onBack} sx={{ color: orangeDark, borderRadius: '14px', bgcolor: withOpacity(orange, 0.1) }}>
-        <ArrowBackIosNewRounded fontSize="small" />
-      </IconButton>
-      <Box
-        sx={{
-          width: 42,
-          height: 42,
-          flexShrink: 0,
-          borderRadius: '14px',
-          display: 'grid',
-          placeItems: 'center',
-          color: '#FFFFFF',
-          background: `linear-gradient(135deg, ${orange}, ${orangeLight})`,
-        }}
-      >
-        <ScheduleRounded />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h1" sx={{ fontSize: 19, fontWeight: 800, lineHeight: 1.2, color: dark ? '#FFFFFF' : '#2D2A26' }}>
-          Watering Schedule
-        </Typography>
-        <Typography data-testid="slots-used" sx={{ fontSize: 12.5, fontWeight: 600, color: used.color }}>
-          {used.text}
-        </Typography>
-      </Box>
-      <Box
-        data-testid="slots-badge"
-        sx={{ px: 1.25, py: 0.5, borderRadius: '12px', fontWeight: 800, fontSize: 14, color: orange, bgcolor: withOpacity(orange, 0.12) }}
-      >
-        {`${count}/${MAX_SCHEDULES}`}
-      </Box>
-    </Box>
+    />
   );
 }
 
