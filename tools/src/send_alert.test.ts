@@ -13,18 +13,23 @@ afterAll(async () => {
   await t.dispose();
 });
 
-async function registerPhone(instanceId: string): Promise<string> {
+interface Phone {
+  token: string;
+  secret: string;
+}
+
+async function registerPhone(): Promise<Phone> {
   const res = await fetch(`${t.hub.url}/__/messaging/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ instanceId }),
+    body: '{}',
   });
-  return ((await res.json()) as { token: string }).token;
+  return (await res.json()) as Phone;
 }
 
 /** Connects as the phone and collects `count` push frames (queued ones arrive first, in order). */
-function receive(token: string, count: number): Promise<Record<string, unknown>[]> {
-  const socket = new WebSocket(`${t.hub.url.replace('http', 'ws')}/__/messaging?token=${encodeURIComponent(token)}`);
+function receive(phone: Phone, count: number): Promise<Record<string, unknown>[]> {
+  const socket = new WebSocket(`${t.hub.url.replace('http', 'ws')}/__/messaging?secret=${encodeURIComponent(phone.secret)}`);
   const frames: Record<string, unknown>[] = [];
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -47,7 +52,8 @@ const UNKNOWN = 'hub-push:not-a-token-this-hub-issued-0123456789';
 
 describe('send_alert', () => {
   it('reports UNREGISTERED for an unknown token, delivers to a registered one once, and never prints a whole token', async () => {
-    const phone = await registerPhone('alert-phone-1');
+    const registered = await registerPhone();
+    const phone = registered.token;
     await t.rest('PUT', 'devices/tank-9/tokens', { uidA: phone, uidB: UNKNOWN, uidC: phone, uidD: 42 });
     const cap = captureIO();
     const code = await main([...t.args, '--device', 'tank-9', '--title', 'Water Alert', '--body', 'Tank level is very low'], cap.io);
@@ -69,7 +75,7 @@ describe('send_alert', () => {
     expect(await main([...t.args, '--device', 'tank-10', '--title', 'Marker', '--body', 'second'], second.io)).toBe(0);
     expect(second.out.at(-1)).toBe('✅ Sent to 1 of 1 token');
 
-    const frames = await receive(phone, 2);
+    const frames = await receive(registered, 2);
     expect(frames.map((f) => f.message)).toMatchObject([
       {
         notification: { title: 'Water Alert', body: 'Tank level is very low' },

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startHub, type RunningHub } from '../../../hub/src/server.js';
 import type { PushMessage } from './messaging_client';
-import { HubMessagingClient, INSTANCE_ID_KEY, type SocketFactory } from './messaging_client_hub';
+import { HubMessagingClient, INSTANCE_SECRET_KEY, type SocketFactory } from './messaging_client_hub';
 
 let hub: RunningHub;
 let dataDir: string;
@@ -60,13 +60,40 @@ describe('HubMessagingClient', () => {
     const { client: phone, store } = client();
     const first = await phone.getToken();
     expect(first).toBeTruthy();
-    expect(store.get(INSTANCE_ID_KEY)).toMatch(/^[0-9a-f]{32}$/);
-    // Same instance id after a restart of the app: same token.
+    // The instance keeps its secret, never the token's value, as its key.
+    const secret = store.get(INSTANCE_SECRET_KEY);
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(secret).not.toBe(first);
+    // Same secret after a restart of the app: same token.
     expect(await client(store).client.getToken()).toBe(first);
     await phone.deleteToken();
     const second = await phone.getToken();
     expect(second).toBeTruthy();
     expect(second).not.toBe(first);
+    expect(store.get(INSTANCE_SECRET_KEY)).not.toBe(secret);
+  });
+
+  it('holds the only key to its token: the token alone neither receives nor deletes', async () => {
+    const { client: phone } = client();
+    // Callers asking at once share one registration.
+    const [token, same] = (await Promise.all([phone.getToken(), phone.getToken()])) as string[];
+    expect(same).toBe(token);
+    const refused = await fetch(`${hub.url}/__/messaging/register/${encodeURIComponent(token)}`, { method: 'DELETE' });
+    expect(refused.status).toBe(403);
+    const arrived = next<PushMessage>((l) => phone.onMessage(l));
+    await admin(`/v1/projects/${hub.projectId}/messages:send`, { message: { token, data: { still: 'mine' } } });
+    expect((await arrived).data).toEqual({ still: 'mine' });
+  });
+
+  it('registers anew when the hub no longer knows its secret, and reports the new token', async () => {
+    const store = new Map<string, string>([[INSTANCE_SECRET_KEY, 'a-secret-this-hub-never-issued']]);
+    const { client: phone } = client(store);
+    const token = await phone.getToken();
+    expect(token).toBeTruthy();
+    expect(store.get(INSTANCE_SECRET_KEY)).not.toBe('a-secret-this-hub-never-issued');
+    const arrived = next<PushMessage>((l) => phone.onMessage(l));
+    await admin(`/v1/projects/${hub.projectId}/messages:send`, { message: { token, data: { n: '1' } } });
+    expect((await arrived).data).toEqual({ n: '1' });
   });
 
   it('delivers messages sent to its token', async () => {

@@ -1,12 +1,13 @@
 import { Listeners, toPushMessage, type MessagingClient, type PermissionStatus, type PushMessage } from './messaging_client';
 
-/** Where the hub client keeps its instance id (the phone's preference store in the app). */
+/** Where the hub client keeps its instance secret (the phone's preference store in the app). */
 export interface InstanceIdStore {
   get(key: string): string | null | Promise<string | null>;
   set(key: string, value: string): void | Promise<void>;
 }
 
-export const INSTANCE_ID_KEY = 'messaging_instance_id';
+/** The instance secret: the key to this instance's token (the token itself is only an address). */
+export const INSTANCE_SECRET_KEY = 'messaging_instance_secret';
 const RETRY_MIN_MS = 1000;
 const RETRY_MAX_MS = 30000;
 const TOKEN_DELETED_CLOSE = 4001;
@@ -24,20 +25,17 @@ interface HubMessagingOptions {
   permission?: () => Promise<PermissionStatus>;
 }
 
-function randomId(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 /**
- * The hub's push channel: a token per app instance from `/__/messaging/register`, messages and token
- * rotations over `/__/messaging?token=…`.
+ * The hub's push channel: a token and an instance secret per app instance from
+ * `/__/messaging/register`, messages and token rotations over `/__/messaging?secret=…`. The token is
+ * what senders address; only the secret, which never leaves this instance, receives or deletes.
  */
 export class HubMessagingClient implements MessagingClient {
   private readonly _origin: string;
   private readonly _fetch: typeof fetch;
   private _token: string | null = null;
+  private _secretValue: string | null = null;
+  private _registering: Promise<string | null> | null = null;
   private _socket: SocketLike | null = null;
   private _disposed = false;
   private _retryMs = RETRY_MIN_MS;
@@ -55,37 +53,60 @@ export class HubMessagingClient implements MessagingClient {
     return this._options.permission ? this._options.permission() : 'unsupported';
   }
 
-  private async _instanceId(): Promise<string> {
-    const stored = await this._options.store.get(INSTANCE_ID_KEY);
-    if (stored) return stored;
-    const id = randomId();
-    await this._options.store.set(INSTANCE_ID_KEY, id);
-    return id;
+  private async _secret(): Promise<string | null> {
+    const stored = await this._options.store.get(INSTANCE_SECRET_KEY);
+    return stored ? stored : null;
+  }
+
+  private _authorization(secret: string | null): Record<string, string> {
+    return secret ? { Authorization: `Bearer ${secret}` } : {};
+  }
+
+  /** Asks the hub for this instance's token; an unknown or missing secret gets a new instance. */
+  private async _register(): Promise<string | null> {
+    const secret = await this._secret();
+    const res = await this._fetch(`${this._origin}/__/messaging/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...this._authorization(secret) },
+      body: '{}',
+    });
+    if (!res.ok) throw new Error(`messaging register failed: HTTP ${res.status}`);
+    const body = (await res.json()) as { token?: unknown; secret?: unknown };
+    if (typeof body.secret === 'string' && body.secret !== '' && body.secret !== secret) {
+      await this._options.store.set(INSTANCE_SECRET_KEY, body.secret);
+      this._secretValue = body.secret;
+    } else {
+      this._secretValue = secret;
+    }
+    return typeof body.token === 'string' && body.token !== '' ? body.token : null;
   }
 
   async getToken(): Promise<string | null> {
     if (this._token) return this._token;
-    const res = await this._fetch(`${this._origin}/__/messaging/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ instanceId: await this._instanceId() }),
+    // Callers at start-up ask at the same moment: one registration serves them all, or each would
+    // make an instance of its own.
+    this._registering ??= this._register().finally(() => {
+      this._registering = null;
     });
-    if (!res.ok) throw new Error(`messaging register failed: HTTP ${res.status}`);
-    const body = (await res.json()) as { token?: unknown };
-    this._token = typeof body.token === 'string' && body.token !== '' ? body.token : null;
+    const token = await this._registering;
+    this._token ??= token;
     this._connect();
     return this._token;
   }
 
   async deleteToken(): Promise<void> {
     const token = this._token ?? (await this.getToken());
+    const secret = this._secretValue ?? (await this._secret());
     this._disconnect();
     this._token = null;
-    if (!token) return;
+    if (!token || !secret) return;
     const res = await this._fetch(`${this._origin}/__/messaging/register/${encodeURIComponent(token)}`, {
       method: 'DELETE',
+      headers: this._authorization(secret),
     });
     if (!res.ok && res.status !== 404) throw new Error(`messaging delete failed: HTTP ${res.status}`);
+    await this._options.store.set(INSTANCE_SECRET_KEY, '');
+    this._secretValue = null;
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
@@ -106,12 +127,15 @@ export class HubMessagingClient implements MessagingClient {
   }
 
   private _connect(): void {
-    if (this._disposed || !this._token || this._socket || !this._options.openSocket) return;
-    const url = `${this._origin.replace(/^http/, 'ws')}/__/messaging?token=${encodeURIComponent(this._token)}`;
+    const secret = this._secretValue;
+    if (this._disposed || !this._token || !secret || this._socket || !this._options.openSocket) return;
+    const url = `${this._origin.replace(/^http/, 'ws')}/__/messaging?secret=${encodeURIComponent(secret)}`;
     const socket = this._options.openSocket(url);
     this._socket = socket;
+    let opened = false;
     socket.addEventListener('message', (event: MessageEvent) => this._onFrame(event.data));
     socket.addEventListener('open', () => {
+      opened = true;
       this._retryMs = RETRY_MIN_MS;
     });
     // A failed connection is followed by 'close', which decides what happens next.
@@ -121,12 +145,32 @@ export class HubMessagingClient implements MessagingClient {
       this._socket = null;
       // The hub deleted this token: the next getToken registers the instance again.
       if (event.code === TOKEN_DELETED_CLOSE) this._token = null;
-      // Dropped by the network or the hub restarting: come back; queued messages follow.
+      // Dropped by the network or the hub restarting: come back; queued messages follow. A socket
+      // that never opened may have been refused (the hub lost this instance): ask again first.
       if (!this._disposed && this._token) {
-        this._retryTimer = setTimeout(() => this._connect(), this._retryMs);
+        this._retryTimer = setTimeout(() => (opened ? this._connect() : void this._reregister()), this._retryMs);
         this._retryMs = Math.min(this._retryMs * 2, RETRY_MAX_MS);
       }
     });
+  }
+
+  private async _reregister(): Promise<void> {
+    const previous = this._token;
+    let token: string | null;
+    try {
+      token = await this._register();
+    } catch {
+      // The hub is still unreachable: try again later.
+      token = previous;
+    }
+    if (this._disposed || this._socket) return;
+    this._token = token;
+    if (token && token !== previous) this._refresh.emit(token);
+    this._connect();
+    if (!this._socket && this._token) {
+      this._retryTimer = setTimeout(() => void this._reregister(), this._retryMs);
+      this._retryMs = Math.min(this._retryMs * 2, RETRY_MAX_MS);
+    }
   }
 
   private _disconnect(): void {

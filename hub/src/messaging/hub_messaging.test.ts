@@ -38,16 +38,16 @@ describe('the hub', () => {
     const reg = await fetch(`${hub.url}/__/messaging/register`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ instanceId: 'hub-test-phone' }),
+      body: '{}',
     });
-    const { token } = (await reg.json()) as { token: string };
+    const { token, secret } = (await reg.json()) as { token: string; secret: string };
     const send = await fetch(`${hub.url}/v1/projects/${hub.projectId}/messages:send`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${hub.adminSecret}` },
       body: JSON.stringify({ message: { token, notification: { title: 'Water', body: 'Tank low' }, data: { kind: 'water' } } }),
     });
     expect(send.status).toBe(200);
-    const socket = new WebSocket(`${hub.url.replace('http', 'ws')}/__/messaging?token=${encodeURIComponent(token)}`);
+    const socket = new WebSocket(`${hub.url.replace('http', 'ws')}/__/messaging?secret=${encodeURIComponent(secret)}`);
     try {
       expect(await firstFrame(socket)).toMatchObject({
         type: 'message',

@@ -13,7 +13,6 @@ let dataDir: string;
 let messaging: Messaging;
 let server: RouteServer;
 let clockOffset = 0;
-let instances = 0;
 const openSockets: WebSocket[] = [];
 
 async function startMessaging(): Promise<void> {
@@ -33,17 +32,24 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-async function call(method: string, path: string, body?: unknown, admin = true): Promise<{ status: number; json: Record<string, unknown> }> {
+/** `as`: true for the admin credential, a string for an instance secret, false for none. */
+async function call(method: string, path: string, body?: unknown, as: boolean | string = true): Promise<{ status: number; json: Record<string, unknown> }> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (admin) headers.Authorization = `Bearer ${ADMIN}`;
+  if (as !== false) headers.Authorization = `Bearer ${as === true ? ADMIN : as}`;
   const res = await fetch(`${server.url}${path}`, { method, headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
-async function register(instanceId = `instance-${++instances}`): Promise<string> {
-  const res = await call('POST', '/__/messaging/register', { instanceId }, false);
+interface Instance {
+  token: string;
+  secret: string;
+}
+
+/** Registers a new instance, or with `secret` asks for that instance's token. */
+async function register(secret?: string): Promise<Instance> {
+  const res = await call('POST', '/__/messaging/register', {}, secret ?? false);
   expect(res.status).toBe(200);
-  return res.json.token as string;
+  return res.json as unknown as Instance;
 }
 
 function send(message: unknown, admin = true) {
@@ -56,8 +62,8 @@ interface Inbox {
 }
 
 /** A push socket whose frames are read in order; each read gives up after 5 s. */
-async function connect(token: string): Promise<Inbox> {
-  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/__/messaging?token=${encodeURIComponent(token)}`);
+async function connect(instance: Instance): Promise<Inbox> {
+  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/__/messaging?secret=${encodeURIComponent(instance.secret)}`);
   openSockets.push(socket);
   const frames: Record<string, unknown>[] = [];
   const waiters: ((f: Record<string, unknown>) => void)[] = [];
@@ -95,20 +101,44 @@ async function disconnect(inbox: Inbox): Promise<void> {
 
 describe('push messaging', () => {
   it('keeps one token per instance until it is deleted', async () => {
-    const first = await register('phone-a');
-    expect(first.length).toBeGreaterThan(30);
-    expect(await register('phone-a')).toBe(first);
-    expect(await register('phone-b')).not.toBe(first);
-    const removed = await call('DELETE', `/__/messaging/register/${encodeURIComponent(first)}`, undefined, false);
+    const first = await register();
+    expect(first.token.length).toBeGreaterThan(30);
+    expect(first.secret.length).toBeGreaterThan(30);
+    expect(first.secret).not.toBe(first.token);
+    expect(await register(first.secret)).toEqual(first);
+    expect((await register()).token).not.toBe(first.token);
+    const removed = await call('DELETE', `/__/messaging/register/${encodeURIComponent(first.token)}`, undefined, first.secret);
     expect(removed.status).toBe(200);
-    expect((await send({ token: first })).json).toMatchObject({ error: { code: 404, status: 'UNREGISTERED' } });
-    const second = await register('phone-a');
-    expect(second).not.toBe(first);
+    expect((await send({ token: first.token })).json).toMatchObject({ error: { code: 404, status: 'UNREGISTERED' } });
+    const second = await register(first.secret);
+    expect(second.token).not.toBe(first.token);
+    expect(second.secret).not.toBe(first.secret);
+  });
+
+  it('lets only the secret open, delete or rotate a token', async () => {
+    const owner = await register();
+    const other = await register();
+    const { token } = owner;
+    for (const as of [false, other.secret, token]) {
+      expect((await call('DELETE', `/__/messaging/register/${encodeURIComponent(token)}`, undefined, as)).json).toMatchObject({ error: { code: 403 } });
+      expect((await call('POST', '/__/messaging/rotate', { token }, as)).json).toMatchObject({ error: { code: 403 } });
+    }
+    // The other instance's secret deletes that instance only, never the token it names.
+    expect((await call('DELETE', '/__/messaging/register', undefined, other.secret)).status).toBe(200);
+    expect((await send({ token: other.token })).status).toBe(404);
+    await send({ token, data: { kept: 'for the owner' } });
+    const inbox = await connect(owner);
+    expect(await inbox.next()).toMatchObject({ message: { data: { kept: 'for the owner' } } });
+    const rotated = await call('POST', '/__/messaging/rotate', {}, owner.secret);
+    expect(rotated.status).toBe(200);
+    expect(await inbox.next()).toEqual({ type: 'token', token: rotated.json.token });
+    await disconnect(inbox);
   });
 
   it('delivers to a connected token', async () => {
-    const token = await register();
-    const inbox = await connect(token);
+    const instance = await register();
+    const { token } = instance;
+    const inbox = await connect(instance);
     const sent = await send({ token, notification: { title: 'Gas alert', body: 'CO2 high' }, data: { deviceId: 'd1' } });
     expect(sent.status).toBe(200);
     const name = sent.json.name as string;
@@ -121,27 +151,29 @@ describe('push messaging', () => {
   });
 
   it('queues for a disconnected token, delivers once on reconnect, and survives a restart', async () => {
-    const token = await register();
+    const instance = await register();
+    const { token } = instance;
     await send({ token, data: { n: '1' } });
     await send({ token, data: { n: '2' } });
     await messaging.close();
     await startMessaging();
-    const inbox = await connect(token);
+    const inbox = await connect(instance);
     const frames = [await inbox.next(), await inbox.next()];
     expect(frames.map((f) => (f.message as { data: { n: string } }).data.n)).toEqual(['1', '2']);
     await disconnect(inbox);
-    const again = await connect(token);
+    const again = await connect(instance);
     await send({ token, data: { n: 'fresh' } });
     expect(await again.next()).toMatchObject({ message: { data: { n: 'fresh' } } });
     await disconnect(again);
   });
 
   it('drops queued messages after 24 hours', async () => {
-    const token = await register();
+    const instance = await register();
+    const { token } = instance;
     await send({ token, data: { n: 'stale' } });
     clockOffset = 24 * 60 * 60 * 1000 + 1000;
     try {
-      const inbox = await connect(token);
+      const inbox = await connect(instance);
       await send({ token, data: { n: 'new' } });
       expect(await inbox.next()).toMatchObject({ message: { data: { n: 'new' } } });
       await disconnect(inbox);
@@ -151,9 +183,10 @@ describe('push messaging', () => {
   });
 
   it('rotates a token and tells the connected instance', async () => {
-    const token = await register('rotating-phone');
-    const inbox = await connect(token);
-    expect((await call('POST', '/__/messaging/rotate', { token }, false)).status).toBe(401);
+    const instance = await register();
+    const { token } = instance;
+    const inbox = await connect(instance);
+    expect((await call('POST', '/__/messaging/rotate', { token }, false)).status).toBe(403);
     const rotated = await call('POST', '/__/messaging/rotate', { token });
     const next = rotated.json.token as string;
     expect(next).not.toBe(token);
@@ -161,7 +194,7 @@ describe('push messaging', () => {
     expect((await send({ token })).status).toBe(404);
     await send({ token: next, data: { after: 'rotation' } });
     expect(await inbox.next()).toMatchObject({ message: { data: { after: 'rotation' } } });
-    expect(await register('rotating-phone')).toBe(next);
+    expect((await register(instance.secret)).token).toBe(next);
     await disconnect(inbox);
   });
 
@@ -185,19 +218,22 @@ describe('push messaging', () => {
     { name: 'no admin credential', path: `/v1/projects/${PROJECT}/messages:send`, admin: false, status: 401 },
     { name: 'another project', path: '/v1/projects/other/messages:send', admin: true, status: 403 },
   ])('refuses a sender: $name', async ({ path, admin, status }) => {
-    const token = await register();
+    const { token } = await register();
     const res = await call('POST', path, { message: { token } }, admin);
     expect(res.status).toBe(status);
   });
 
-  it('refuses a socket for an unknown token', async () => {
-    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/__/messaging?token=unknown`);
+  it.each([
+    { name: 'an unknown secret', query: () => 'secret=unknown' },
+    { name: 'a registered token instead of its secret', query: async () => `token=${encodeURIComponent((await register()).token)}` },
+  ])('refuses a socket for $name', async ({ query }) => {
+    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/__/messaging?${await query()}`);
     const status = await new Promise<number>((resolve) => {
       socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
       socket.once('error', () => resolve(-1));
     });
     socket.terminate();
-    expect(status).toBe(404);
+    expect(status).toBe(401);
   });
 
   it('answers CORS preflights for the register endpoint', async () => {

@@ -30,6 +30,8 @@ export const MESSAGING_LOG = 'messaging.log';
 const PREFIX = '/__/messaging';
 const REGISTER = `${PREFIX}/register`;
 const SEND = /^\/v1\/projects\/([^/]+)\/messages:send$/;
+const MAX_SECRET_CHARS = 256;
+const NEEDS_SECRET = "Only the app instance holding this token's secret (Authorization: Bearer <instance secret>) or the admin may change it";
 
 const STATUS_BY_CODE: Record<number, string> = {
   400: 'INVALID_ARGUMENT',
@@ -65,6 +67,16 @@ export async function createMessaging(o: MessagingOptions): Promise<Messaging> {
     return token !== '' && o.isAdmin(token);
   };
 
+  /**
+   * The token a request may act on: the one its instance secret opens (it must be `named` when a
+   * token is named), or with the admin credential the named one. Undefined when it may act on none.
+   */
+  function instanceToken(req: IncomingMessage, named: string | undefined): string | undefined {
+    if (isAdmin(req)) return named !== undefined && registry.has(named) ? named : undefined;
+    const own = registry.tokenOf(bearerToken(req));
+    return own !== undefined && (named === undefined || named === own) ? own : undefined;
+  }
+
   /** Hands a message to the token's open sockets, or queues it when none takes it. */
   async function deliver(token: string, message: PushMessage): Promise<void> {
     const results = await Promise.all(sockets.open(token).map((s) => sendFrame(s, { type: 'message', message })));
@@ -95,19 +107,29 @@ export async function createMessaging(o: MessagingOptions): Promise<Messaging> {
       return sendJson(res, 200, { name: `projects/${o.projectId}/messages/${messageId}` });
     }
     if (path === REGISTER && req.method === 'POST') {
-      const instanceId = asString((await readObjectBody(req)).instanceId)?.trim() ?? '';
-      if (instanceId === '' || instanceId.length > 256) return fail(res, 400, 'instanceId must be a non-empty string of at most 256 characters');
-      return sendJson(res, 200, { token: await registry.register(instanceId) });
+      await readObjectBody(req);
+      const secret = bearerToken(req);
+      if (secret.length > MAX_SECRET_CHARS) return fail(res, 400, 'The instance secret is not one this hub issued');
+      return sendJson(res, 200, await registry.register(secret === '' ? undefined : secret));
     }
-    if (path.startsWith(`${REGISTER}/`) && req.method === 'DELETE') {
-      const token = decodeURIComponent(path.slice(REGISTER.length + 1));
-      // deleting twice is not an error: the instance only wants the token gone
+    if ((path === REGISTER || path.startsWith(`${REGISTER}/`)) && req.method === 'DELETE') {
+      const named = path === REGISTER ? undefined : decodeURIComponent(path.slice(REGISTER.length + 1));
+      const token = instanceToken(req, named);
+      if (token === undefined) {
+        // deleting twice is not an error: the instance only wants the token gone
+        if (named !== undefined && !registry.has(named)) return sendJson(res, 200, {});
+        return fail(res, 403, NEEDS_SECRET);
+      }
       if (await registry.drop(token)) sockets.closeToken(token, 4001, 'token deleted');
       return sendJson(res, 200, {});
     }
     if (path === `${PREFIX}/rotate` && req.method === 'POST') {
-      if (!isAdmin(req)) return fail(res, 401, 'Rotating a token needs the admin credential');
-      const from = asString((await readObjectBody(req)).token) ?? '';
+      const named = asString((await readObjectBody(req)).token);
+      const from = instanceToken(req, named);
+      if (from === undefined) {
+        if (named !== undefined && !registry.has(named)) return unregistered(res);
+        return fail(res, 403, NEEDS_SECRET);
+      }
       const to = await registry.rotate(from);
       if (!to) return unregistered(res);
       await Promise.all(sockets.move(from, to).map((s) => sendFrame(s, { type: 'token', token: to })));
@@ -133,9 +155,10 @@ export async function createMessaging(o: MessagingOptions): Promise<Messaging> {
 
   const upgrade: UpgradeRoute = (req, socket, head, url) => {
     if (url.pathname !== PREFIX) return false;
-    const token = url.searchParams.get('token') ?? '';
-    if (!registry.has(token)) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    // The token is an address anyone with read access to a device may know: only the secret opens it.
+    const token = registry.tokenOf(url.searchParams.get('secret') ?? '');
+    if (token === undefined) {
+      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return true;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {

@@ -1,9 +1,11 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Json } from '../database/types.js';
 import type { DurableLog } from '../store/durable_log.js';
 import type { PushMessage } from './push_message.js';
 
 // Push tokens of app instances and the messages waiting for disconnected ones, rebuilt from a log.
+// A token is only an address (it is written into the database for senders to read); the instance
+// secret handed out with it is the key, and only its hash is kept.
 
 export const QUEUE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const MAX_QUEUED_PER_TOKEN = 500;
@@ -16,12 +18,13 @@ interface Queued {
 
 interface TokenEntry {
   token: string;
-  instanceId: string;
+  /** sha256 of the instance secret, hex; absent for tokens registered before there were secrets. */
+  secretHash?: string;
   queue: Queued[];
 }
 
 type Record_ =
-  | { t: 'token'; token: string; instanceId: string }
+  | { t: 'token'; token: string; secretHash: string }
   | { t: 'dropToken'; token: string }
   | { t: 'rotate'; from: string; to: string }
   | { t: 'queue'; token: string; item: Queued }
@@ -35,9 +38,18 @@ export function newPushToken(): string {
   return `hub-push:${randomBytes(32).toString('base64url')}`;
 }
 
+export function hashInstanceSecret(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+export interface Registration {
+  token: string;
+  secret: string;
+}
+
 export class PushRegistry {
   private readonly tokens = new Map<string, TokenEntry>();
-  private readonly byInstance = new Map<string, string>();
+  private readonly bySecret = new Map<string, string>();
   private pending = 0;
 
   constructor(
@@ -46,8 +58,8 @@ export class PushRegistry {
   ) {
     const snapshot = log.snapshot as unknown as Snapshot | null;
     for (const entry of snapshot?.tokens ?? []) {
-      this.tokens.set(entry.token, entry);
-      this.byInstance.set(entry.instanceId, entry.token);
+      this.tokens.set(entry.token, { token: entry.token, secretHash: entry.secretHash, queue: entry.queue });
+      if (entry.secretHash) this.bySecret.set(entry.secretHash, entry.token);
     }
     for (const record of log.records) this.apply(record as unknown as Record_);
     this.pending = log.records.length;
@@ -57,8 +69,14 @@ export class PushRegistry {
     return this.tokens.has(token);
   }
 
-  tokenOf(instanceId: string): string | undefined {
-    return this.byInstance.get(instanceId);
+  /** The token of the instance holding `secret`, if it is still registered. */
+  tokenOf(secret: string): string | undefined {
+    return secret === '' ? undefined : this.bySecret.get(hashInstanceSecret(secret));
+  }
+
+  /** True when `secret` is the key of `token`. */
+  holds(secret: string, token: string): boolean {
+    return this.tokenOf(secret) === token;
   }
 
   /** Messages still waiting for the token, oldest first (expired ones left out). */
@@ -67,12 +85,16 @@ export class PushRegistry {
     return (this.tokens.get(token)?.queue ?? []).filter((q) => q.queuedAt > cutoff).map((q) => q.message);
   }
 
-  async register(instanceId: string): Promise<string> {
-    const existing = this.byInstance.get(instanceId);
-    if (existing) return existing;
-    const token = newPushToken();
-    await this.change({ t: 'token', token, instanceId });
-    return token;
+  /**
+   * The instance's current token when `secret` is one this registry handed out; otherwise a new
+   * instance with a new token and secret (the hub picks secrets, callers never do).
+   */
+  async register(secret: string | undefined): Promise<Registration> {
+    const existing = secret === undefined ? undefined : this.tokenOf(secret);
+    if (existing !== undefined && secret !== undefined) return { token: existing, secret };
+    const fresh = { token: newPushToken(), secret: randomBytes(32).toString('base64url') };
+    await this.change({ t: 'token', token: fresh.token, secretHash: hashInstanceSecret(fresh.secret) });
+    return fresh;
   }
 
   async drop(token: string): Promise<boolean> {
@@ -122,17 +144,18 @@ export class PushRegistry {
   private apply(record: Record_): void {
     switch (record.t) {
       case 'token': {
-        const previous = this.byInstance.get(record.instanceId);
-        if (previous) this.tokens.delete(previous);
-        this.tokens.set(record.token, { token: record.token, instanceId: record.instanceId, queue: [] });
-        this.byInstance.set(record.instanceId, record.token);
+        // Records of the time before secrets name an instance id instead: such tokens can still be
+        // sent to, but no one can open them, so their instance registers anew.
+        const secretHash = typeof record.secretHash === 'string' ? record.secretHash : undefined;
+        this.tokens.set(record.token, { token: record.token, secretHash, queue: [] });
+        if (secretHash) this.bySecret.set(secretHash, record.token);
         break;
       }
       case 'dropToken': {
         const entry = this.tokens.get(record.token);
         if (!entry) break;
         this.tokens.delete(record.token);
-        if (this.byInstance.get(entry.instanceId) === record.token) this.byInstance.delete(entry.instanceId);
+        if (entry.secretHash && this.bySecret.get(entry.secretHash) === record.token) this.bySecret.delete(entry.secretHash);
         break;
       }
       case 'rotate': {
@@ -140,7 +163,7 @@ export class PushRegistry {
         if (!entry) break;
         this.tokens.delete(record.from);
         this.tokens.set(record.to, { ...entry, token: record.to });
-        this.byInstance.set(entry.instanceId, record.to);
+        if (entry.secretHash) this.bySecret.set(entry.secretHash, record.to);
         break;
       }
       case 'queue': {
