@@ -21,6 +21,10 @@ describe('hub command line', () => {
     { name: 'a bad PORT', argv: [], env: { PORT: '80a' }, message: /PORT must be a number/ },
     { name: 'an unknown option', argv: ['--prot', '1'], env: {}, message: /Unknown option/ },
     { name: 'an upper-case project', argv: ['--project', 'Demo'], env: {}, message: /--project must be/ },
+    { name: 'a reminder of 0 minutes', argv: ['--alert-reminder', '0'], env: {}, message: /--alert-reminder must be a number of minutes above 0/ },
+    { name: 'a word for --offline-after', argv: ['--offline-after', 'soon'], env: {}, message: /--offline-after must be a number of minutes/ },
+    { name: 'a negative reminder', argv: ['--alert-reminder=-5'], env: {}, message: /--alert-reminder must be/ },
+    { name: 'timings with --no-alerts', argv: ['--no-alerts', '--offline-after', '5'], env: {}, message: /cannot be combined/ },
   ])('refuses $name', ({ argv, env, message }) => {
     expect(() => parseCliOptions(argv, env)).toThrow(message);
   });
@@ -36,5 +40,15 @@ describe('hub command line', () => {
       appDir: undefined,
     });
     expect(parseCliOptions(['--help'], {})).toBe('help');
+  });
+
+  it.each([
+    { name: 'nothing given (on, default timings)', argv: [], alerts: undefined },
+    { name: '--no-alerts', argv: ['--no-alerts'], alerts: false },
+    { name: 'a reminder in minutes', argv: ['--alert-reminder', '5'], alerts: { reminderMs: 300_000 } },
+    { name: 'fractions of a minute', argv: ['--alert-reminder', '0.5', '--offline-after', '1.5'], alerts: { reminderMs: 30_000, offlineMs: 90_000 } },
+  ])('alerts from $name', ({ argv, alerts }) => {
+    const options = parseCliOptions(argv, {});
+    expect(options !== 'help' && options.alerts).toStrictEqual(alerts);
   });
 });

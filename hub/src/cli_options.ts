@@ -1,16 +1,34 @@
 import { parseArgs } from 'node:util';
-import type { HubOptions } from './server.js';
+import type { AlertOptions, HubOptions } from './server.js';
 
 /** The port the app's scripts and README expect when neither --port nor PORT says otherwise. */
 export const DEFAULT_PORT = 8080;
 
 export const USAGE =
-  'usage: npm run hub -- [--port <p> (default PORT or 8080; 0 picks a free one)] [--data <dir>] [--host 127.0.0.1] [--rules <file>] [--project <id>] [--google-stand-in] [--app <dir>]';
+  'usage: npm run hub -- [--port <p> (default PORT or 8080; 0 picks a free one)] [--data <dir>] [--host 127.0.0.1] [--rules <file>] [--project <id>] [--google-stand-in] [--app <dir>] [--no-alerts] [--alert-reminder <minutes> (default 10)] [--offline-after <minutes> (default 15)]';
 
 function parsePort(text: string, from: string): number {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) throw new Error(`${from} must be a number from 0 to 65535, got "${text}"`);
   return port;
+}
+
+function parseMinutes(text: string, from: string): number {
+  const minutes = Number(text);
+  if (!/^\d*\.?\d+$/.test(text.trim()) || !(minutes > 0)) throw new Error(`${from} must be a number of minutes above 0, got "${text}"`);
+  return minutes * 60_000;
+}
+
+function alertOptions(off: boolean, reminder: string | undefined, offline: string | undefined): AlertOptions | false | undefined {
+  if (off) {
+    if (reminder !== undefined || offline !== undefined) throw new Error('--no-alerts cannot be combined with --alert-reminder or --offline-after');
+    return false;
+  }
+  if (reminder === undefined && offline === undefined) return undefined;
+  return {
+    ...(reminder !== undefined ? { reminderMs: parseMinutes(reminder, '--alert-reminder') } : {}),
+    ...(offline !== undefined ? { offlineMs: parseMinutes(offline, '--offline-after') } : {}),
+  };
 }
 
 /** The hub's options from its command line and environment; 'help' when only the usage is asked for. */
@@ -25,6 +43,9 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv): HubOpti
       project: { type: 'string' },
       'google-stand-in': { type: 'boolean', default: false },
       app: { type: 'string' },
+      'no-alerts': { type: 'boolean', default: false },
+      'alert-reminder': { type: 'string' },
+      'offline-after': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -44,5 +65,6 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv): HubOpti
     projectId: values.project,
     googleStandIn: values['google-stand-in'],
     appDir: values.app,
+    alerts: alertOptions(values['no-alerts'], values['alert-reminder'], values['offline-after']),
   };
 }

@@ -4,7 +4,10 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { classifyReading } from '@vantrel/readings';
 import { loadAdminSecret } from './admin_secret.js';
+import { DEFAULT_TIMING, type AlertTiming } from './alerts/alert_core.js';
+import { startAlertEngine, type AlertEngine } from './alerts/alert_engine.js';
 import { createAuthService } from './auth/auth_service.js';
 import { openDatabase } from './database/database.js';
 import { createMessaging } from './messaging/messaging_service.js';
@@ -18,6 +21,12 @@ import { sendError } from './rest/http_io.js';
 import { loadRules } from './rules/load_rules.js';
 import { createStaticRoute } from './static/static_route.js';
 import { lockDataFolder } from './store/folder_lock.js';
+
+/** Alert engine timings (defaults: a reminder every 10 minutes, offline after 15, normal after 2 safe). */
+export interface AlertOptions extends Partial<AlertTiming> {
+  /** How often reminders and silent devices are checked (tests shorten it). */
+  tickMs?: number;
+}
 
 export interface HubOptions {
   port?: number;
@@ -34,6 +43,8 @@ export interface HubOptions {
   quiet?: boolean;
   /** How long a socket whose token was just replaced may wait for the new one (tests shorten it). */
   renewalGraceMs?: number;
+  /** The alert engine on the project's namespace: on unless false. */
+  alerts?: AlertOptions | false;
 }
 
 export interface RunningHub {
@@ -94,6 +105,18 @@ async function startLocked(options: HubOptions, { host, projectId, dataDir, log,
   credentials.setVerifier(auth);
   const messaging = await createMessaging({ dataDir, projectId, isAdmin: (token) => credentials.isAdmin(token) });
   const appDir = options.appDir ?? defaultAppDir();
+  let alerts: AlertEngine | null = null;
+  if (options.alerts !== false) {
+    const { tickMs, ...timing } = options.alerts ?? {};
+    alerts = startAlertEngine({
+      namespace: await database.namespace(projectId),
+      send: (token, content) => messaging.send(token, content),
+      classify: classifyReading,
+      timing: { ...DEFAULT_TIMING, ...timing },
+      tickMs,
+      log,
+    });
+  }
 
   const sockets = createDatabaseSockets({ database, credentials, defaultNamespace: projectId, log, renewalGraceMs: options.renewalGraceMs });
   const rest = createRestApi({ database, credentials, defaultNamespace: projectId, log, indexOn: (path) => rules.indexOn(path) });
@@ -150,6 +173,7 @@ async function startLocked(options: HubOptions, { host, projectId, dataDir, log,
       resolveListen();
     });
   }).catch(async (error: unknown) => {
+    await alerts?.close();
     await Promise.allSettled([auth.close(), messaging.close(), database.close()]);
     throw error;
   });
@@ -161,6 +185,7 @@ async function startLocked(options: HubOptions, { host, projectId, dataDir, log,
     closing ??= (async () => {
       const stopped = new Promise<void>((done) => server.close(() => done()));
       rest.close();
+      await alerts?.close();
       messaging.disconnect();
       await sockets.close();
       for (const socket of upgraded) socket.destroy();

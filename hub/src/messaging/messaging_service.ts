@@ -6,7 +6,7 @@ import { asString, bearerToken, BodyError, readObjectBody } from '../http/reques
 import { sendJson } from '../http/send.js';
 import type { HttpRoute, UpgradeRoute } from '../http/route.js';
 import { openDurableLog } from '../store/durable_log.js';
-import { InvalidMessage, parseSendRequest, type PushMessage } from './push_message.js';
+import { InvalidMessage, parseSendRequest, type PushMessage, type PushNotification } from './push_message.js';
 import { PushRegistry } from './push_registry.js';
 import { PushSockets, sendFrame } from './push_sockets.js';
 
@@ -18,8 +18,18 @@ export interface MessagingOptions {
   now?(): number;
 }
 
+/** What became of one message: on an open socket, waiting for the instance, or no such token. */
+export type SendOutcome = 'delivered' | 'queued' | 'unregistered';
+
+export interface PushContent {
+  notification?: PushNotification;
+  data: Record<string, string>;
+}
+
 export interface Messaging {
   route: HttpRoute;
+  /** The send API's path for senders inside the hub (the alert engine). */
+  send(token: string, content: PushContent): Promise<SendOutcome>;
   upgrade: UpgradeRoute;
   /** Cuts every push socket and refuses new ones; HTTP requests keep working until close(). */
   disconnect(): void;
@@ -78,9 +88,21 @@ export async function createMessaging(o: MessagingOptions): Promise<Messaging> {
   }
 
   /** Hands a message to the token's open sockets, or queues it when none takes it. */
-  async function deliver(token: string, message: PushMessage): Promise<void> {
+  async function deliver(token: string, message: PushMessage): Promise<SendOutcome> {
     const results = await Promise.all(sockets.open(token).map((s) => sendFrame(s, { type: 'message', message })));
-    if (!results.includes(true)) await registry.enqueue(token, message);
+    if (results.includes(true)) return 'delivered';
+    await registry.enqueue(token, message);
+    return 'queued';
+  }
+
+  function newMessage(content: PushContent): PushMessage {
+    const messageId = randomBytes(12).toString('hex');
+    return { ...(content.notification ? { notification: content.notification } : {}), data: content.data, messageId };
+  }
+
+  async function send(token: string, content: PushContent): Promise<SendOutcome> {
+    if (!registry.has(token)) return 'unregistered';
+    return deliver(token, newMessage(content));
   }
 
   async function flushQueue(token: string, socket: WebSocket): Promise<void> {
@@ -101,10 +123,9 @@ export async function createMessaging(o: MessagingOptions): Promise<Messaging> {
       if (decodeURIComponent(send[1]) !== o.projectId) return fail(res, 403, `This hub serves project ${o.projectId}`);
       const request = parseSendRequest(await readObjectBody(req));
       if (!registry.has(request.token)) return unregistered(res);
-      const messageId = randomBytes(12).toString('hex');
-      const message: PushMessage = { ...(request.notification ? { notification: request.notification } : {}), data: request.data, messageId };
+      const message = newMessage(request);
       if (!request.validateOnly) await deliver(request.token, message);
-      return sendJson(res, 200, { name: `projects/${o.projectId}/messages/${messageId}` });
+      return sendJson(res, 200, { name: `projects/${o.projectId}/messages/${message.messageId}` });
     }
     if (path === REGISTER && req.method === 'POST') {
       await readObjectBody(req);
@@ -172,6 +193,7 @@ export async function createMessaging(o: MessagingOptions): Promise<Messaging> {
 
   return {
     route,
+    send,
     upgrade,
     disconnect() {
       sockets.closeAll();

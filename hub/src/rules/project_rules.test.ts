@@ -18,7 +18,7 @@ const ROOT: Json = {
     u2: { uid: 'u2', name: 'Two', email: 'two@example.com', phone: '+2' },
   },
   devices: {
-    d1: { deviceId: 'd1', isActive: true, tokens: { u2: 'tok-2' }, relay: { relay1: 0 }, logs: { k1: { sensorType: 'gas' } } },
+    d1: { deviceId: 'd1', isActive: true, tokens: { u2: 'tok-2' }, relay: { relay1: 0 }, logs: { k1: { sensorType: 'gas' } }, alarm: { active: true, episode: 'e2' } },
   },
 };
 
@@ -110,6 +110,17 @@ describe('writes', () => {
     ['the logs wiped by a user', u1, 'devices/d1/logs', { set: null }, false],
     ['logs slipped into a merge', u1, 'devices/d1', { update: { 'logs/k9': { waterLevel: 7 } } }, false],
     ['the devices branch', u1, 'devices', { set: { d9: { deviceId: 'd9' } } }, false],
+    ['acknowledging the current alarm as a member', u1, 'devices/d1/alarm/ack', { set: { episode: 'e2', by: 'u1', at: TS } }, true],
+    ['acknowledging in another member’s name', u1, 'devices/d1/alarm/ack', { set: { episode: 'e2', by: 'u2', at: TS } }, false],
+    ['acknowledging with a made-up time', u1, 'devices/d1/alarm/ack', { set: { episode: 'e2', by: 'u1', at: 5 } }, false],
+    ['acknowledging an earlier episode', u1, 'devices/d1/alarm/ack', { set: { episode: 'e1', by: 'u1', at: TS } }, false],
+    ['an acknowledgement with more fields', u1, 'devices/d1/alarm/ack', { set: { episode: 'e2', by: 'u1', at: TS, note: 'x' } }, false],
+    ['removing the acknowledgement', u1, 'devices/d1/alarm/ack', { set: null }, false],
+    ['acknowledging without being a member', u2, 'devices/d1/alarm/ack', { set: { episode: 'e2', by: 'u2', at: TS } }, false],
+    ['acknowledging, anonymous', anon, 'devices/d1/alarm/ack', { set: { episode: 'e2', by: 'u1', at: TS } }, false],
+    ['ending the alarm as a member', u1, 'devices/d1/alarm/active', { set: false }, false],
+    ['the alarm replaced by a member', u1, 'devices/d1/alarm', { set: { active: false } }, false],
+    ['the alarm slipped into a merge', u1, 'devices/d1', { update: { deviceName: 'x', 'alarm/active': false } }, false],
     ['the root', u1, '', { set: null }, false],
   ])('%s', (_name, who, base, write, expected) => {
     expect(allowed(who, base, write)).toBe(expected);
