@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
-import { startHub, type RunningHub } from '../../hub/src/server';
+import { startHub, type HubOptions, type RunningHub } from '../../hub/src/server';
 import { createVerifiedAccount, readPath, seed, type TestAccount } from './hub_rest';
 
 export { createVerifiedAccount, oobCodes, readPath, seed, uniqueEmail, uniqueNamespace } from './hub_rest';
@@ -87,6 +87,8 @@ export interface HarnessOptions {
   appDir?: string;
   /** Database rules other than the project's own. */
   rulesFile?: string;
+  /** The hub's alert engine: off unless a journey is about alerts, so that no push reaches other journeys. */
+  alerts?: HubOptions['alerts'];
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
@@ -98,7 +100,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   let hub: RunningHub | null = null;
   let browser: Browser | null = null;
   try {
-    hub = await startHub({ port: 0, dataDir, googleStandIn: true, appDir, rulesFile: options.rulesFile, quiet: true });
+    hub = await startHub({ port: 0, dataDir, googleStandIn: true, appDir, rulesFile: options.rulesFile, alerts: options.alerts ?? false, quiet: true });
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   } catch (error) {
     await hub?.close();
