@@ -13,21 +13,23 @@ const people: { client: SdkClient; uid: string; token: string }[] = [];
 
 interface Phone {
   token: string;
+  secret: string;
   frames: { type: string; message?: { notification?: { title?: string; body?: string }; data?: Record<string, string> } }[];
   socket: WebSocket | null;
 }
 
-async function registerPhone(instanceId: string): Promise<Phone> {
+async function registerPhone(): Promise<Phone> {
   const reply = await rest(`${testHub.hub.url}/__/messaging/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ instanceId }),
+    body: '{}',
   });
-  return { token: (reply.body as { token: string }).token, frames: [], socket: null };
+  const { token, secret } = reply.body as { token: string; secret: string };
+  return { token, secret, frames: [], socket: null };
 }
 
 async function connect(phone: Phone): Promise<void> {
-  const socket = new WebSocket(`${testHub.hub.url.replace('http', 'ws')}/__/messaging?token=${encodeURIComponent(phone.token)}`);
+  const socket = new WebSocket(`${testHub.hub.url.replace('http', 'ws')}/__/messaging?secret=${encodeURIComponent(phone.secret)}`);
   socket.on('message', (data) => phone.frames.push(JSON.parse(String(data)) as Phone['frames'][number]));
   await new Promise((resolve, reject) => {
     socket.once('open', resolve);
@@ -55,7 +57,7 @@ beforeAll(async () => {
   testHub = await startTestHub(null, { alerts: { reminderMs: REMINDER_MS, safeMs: 60_000, offlineMs: 600_000, tickMs: 50 } });
   await signUp(1);
   await signUp(2);
-  phones = [await registerPhone('phone-one'), await registerPhone('phone-two')];
+  phones = [await registerPhone(), await registerPhone()];
   const [a, b] = people;
   const seeded = await rest(`${testHub.hub.url}/.json?${admin()}`, {
     method: 'PATCH',
