@@ -76,10 +76,10 @@ async function messagingSocket(url: string): Promise<Held> {
   const registered = await fetch(`${url}/__/messaging/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ instanceId: 'shutdown-test' }),
+    body: '{}',
   });
-  const { token } = (await registered.json()) as { token: string };
-  const socket = new WebSocket(`${url.replace('http:', 'ws:')}/__/messaging?token=${encodeURIComponent(token)}`);
+  const { secret } = (await registered.json()) as { secret: string };
+  const socket = new WebSocket(`${url.replace('http:', 'ws:')}/__/messaging?secret=${encodeURIComponent(secret)}`);
   await new Promise((resolve, reject) => {
     socket.once('open', resolve);
     socket.once('error', reject);
