@@ -1,7 +1,12 @@
 // The alarm record as it is kept under devices/<id>/alarm, read back from whatever the node holds.
 import type { DangerItem } from '@vantrel/readings';
-import type { Json, JsonObject } from '../database/types.js';
 import type { Acknowledgement, AlarmRecord, Alert, AlertKind } from './alert_core.js';
+
+/** A value as a JSON database stores it (the same shape as any host's own JSON type). */
+export type Stored = null | boolean | number | string | StoredMap;
+export interface StoredMap {
+  [key: string]: Stored;
+}
 
 const ALERT_KINDS: readonly AlertKind[] = ['danger', 'reminder', 'normal', 'offline', 'online'];
 
@@ -61,17 +66,17 @@ export function readPending(node: unknown): Alert[] {
     }));
 }
 
-function itemsJson(items: DangerItem[]): Json {
-  return items.length === 0 ? null : items.map((i) => ({ name: i.name, value: i.value })).reduce<JsonObject>((m, item, n) => ({ ...m, [n]: item }), {});
+function itemsStored(items: DangerItem[]): Stored {
+  return items.length === 0 ? null : items.map((i) => ({ name: i.name, value: i.value })).reduce<StoredMap>((m, item, n) => ({ ...m, [n]: item }), {});
 }
 
 /** The fields the engine writes (never `ack`, which belongs to the household). */
-export function alarmFields(alarm: AlarmRecord): JsonObject {
+export function alarmFields(alarm: AlarmRecord): StoredMap {
   return {
     active: alarm.active,
     episode: alarm.episode,
     sensor: alarm.sensor,
-    items: itemsJson(alarm.items),
+    items: itemsStored(alarm.items),
     startedAt: alarm.startedAt,
     remindedAt: alarm.remindedAt,
     safeSince: alarm.safeSince,
@@ -79,11 +84,11 @@ export function alarmFields(alarm: AlarmRecord): JsonObject {
   };
 }
 
-export function pendingJson(alerts: Alert[]): Json {
+export function pendingStored(alerts: Alert[]): Stored {
   if (alerts.length === 0) return null;
-  const out: JsonObject = {};
+  const out: StoredMap = {};
   alerts.forEach((a, n) => {
-    out[n] = { kind: a.kind, episode: a.episode, sensor: a.sensor, items: itemsJson(a.items), since: a.since };
+    out[n] = { kind: a.kind, episode: a.episode, sensor: a.sensor, items: itemsStored(a.items), since: a.since };
   });
   return out;
 }

@@ -7,7 +7,7 @@ import { openDatabase } from '../database/database.js';
 import type { DatabaseApi, NamespaceApi } from '../database/engine_api.js';
 import type { Json, Principal } from '../database/types.js';
 import { allowAllRules } from '../rules/load_rules.js';
-import type { PushContent, SendOutcome } from '../messaging/messaging_service.js';
+import type { AlertPush, PushOutcome } from './alert_delivery.js';
 import { startAlertEngine, type AlertEngine } from './alert_engine.js';
 
 // The engine on a real database, with a clock the test moves and a recording send path.
@@ -21,13 +21,13 @@ let dir: string;
 let database: DatabaseApi;
 let ns: NamespaceApi;
 let clock: number;
-let sent: { token: string; content: PushContent }[];
+let sent: { token: string; content: AlertPush }[];
 let lines: string[];
 let dead: Set<string>;
 let engine: AlertEngine | null;
 let logKey = 0;
 
-function start(send?: (token: string) => Promise<SendOutcome>): AlertEngine {
+function start(send?: (token: string) => Promise<PushOutcome>): AlertEngine {
   engine = startAlertEngine({
     namespace: ns,
     classify: classifyReading,
@@ -145,7 +145,7 @@ describe('the alert engine on the database', () => {
   });
 
   it('sends alerts it had decided on but not sent when it stopped', async () => {
-    start(() => new Promise<SendOutcome>(() => {}));
+    start(() => new Promise<PushOutcome>(() => {}));
     await ns.set(admin, ['devices', 'kitchen', 'logs', 'x1'], DANGER);
     await new Promise((resolve) => setTimeout(resolve, 30));
     // The hub stops with the send still open: the decision is kept with its pending alert.
@@ -160,7 +160,7 @@ describe('the alert engine on the database', () => {
   });
 
   it('acknowledges a device write before any alert is sent', async () => {
-    start(() => new Promise<SendOutcome>(() => {}));
+    start(() => new Promise<PushOutcome>(() => {}));
     await expect(ns.set(admin, ['devices', 'kitchen', 'logs', 'x1'], DANGER)).resolves.toBeUndefined();
   });
 

@@ -4,10 +4,9 @@
 import type { ReadingVerdict } from '@vantrel/readings';
 import type { ListenEvent, NamespaceApi } from '../database/engine_api.js';
 import type { Json, Path, Principal } from '../database/types.js';
-import type { PushContent, SendOutcome } from '../messaging/messaging_service.js';
-import { newDeviceState, onReading, onTick, type Alert, type AlertTiming, type Decision, type DeviceState } from './alert_core.js';
-import { alertText } from './alert_text.js';
-import { alarmFields, pendingJson, readAcknowledgement, readAlarmRecord, readPending } from './alarm_node.js';
+import { newDeviceState, onReading, onTick, type AlertTiming, type Decision, type DeviceState } from './alert_core.js';
+import { deliverAlerts, textsFor, type AlertPush, type DeliveryPort, type PushOutcome } from './alert_delivery.js';
+import { alarmFields, pendingStored, readAcknowledgement, readAlarmRecord, readPending } from './alarm_node.js';
 
 const ADMIN: Principal = { kind: 'admin' };
 const DEFAULT_TICK_MS = 1000;
@@ -15,7 +14,7 @@ const DEFAULT_CLOSE_WAIT_MS = 2000;
 
 export interface AlertEngineOptions {
   namespace: NamespaceApi;
-  send(token: string, content: PushContent): Promise<SendOutcome>;
+  send(token: string, push: AlertPush): Promise<PushOutcome>;
   /** The rule for "dangerous" (shared with the app and the tools). */
   classify(reading: unknown): ReadingVerdict;
   timing: AlertTiming;
@@ -174,18 +173,19 @@ export function startAlertEngine(o: AlertEngineOptions): AlertEngine {
     const previous = chains.get(id) ?? Promise.resolve();
     const next = previous
       .then(async () => {
-        const texts = decision.alerts.map((alert) => textOf(id, alert));
+        const port = portOf(id);
+        const texts = await textsFor(id, decision.alerts, port, o.timing, now());
         if (decision.alarm) {
           const entering = decision.alerts.find((a) => a.kind === 'danger');
           const first = entering ? texts[decision.alerts.indexOf(entering)] : null;
           await ns.update(ADMIN, ['devices', id, 'alarm'], {
             ...alarmFields(decision.alarm),
             ...(first ? { title: first.title, body: first.body } : {}),
-            pending: pendingJson(decision.alerts),
+            pending: pendingStored(decision.alerts),
           });
         }
         if (decision.alerts.length === 0) return;
-        for (const [n, alert] of decision.alerts.entries()) await deliver(id, alert, texts[n]);
+        await deliverAlerts(id, decision.alerts, texts, port);
         if (decision.alarm || resend) await ns.update(ADMIN, ['devices', id, 'alarm'], { pending: null });
       })
       .catch((error: Error) => o.log(`❌ AlertEngine: alert for ${id} failed: ${error.message}`));
@@ -195,39 +195,23 @@ export function startAlertEngine(o: AlertEngineOptions): AlertEngine {
     });
   }
 
-  function textOf(id: string, alert: Alert): { title: string; body: string } {
-    const name = ns.get(ADMIN, ['devices', id, 'deviceName']);
-    return alertText(alert, typeof name === 'string' && name.trim() !== '' ? name : id, o.timing, now());
-  }
-
-  async function deliver(id: string, alert: Alert, text: { title: string; body: string }): Promise<void> {
-    const stored = ns.get(ADMIN, ['devices', id, 'tokens']);
-    const holders = new Map<string, string[]>();
-    if (isObject(stored)) {
-      for (const [uid, token] of Object.entries(stored)) {
-        if (typeof token !== 'string' || token === '') continue;
-        holders.set(token, [...(holders.get(token) ?? []), uid]);
-      }
-    }
-    if (holders.size === 0) {
-      tellOnce(`tokens:${id}`, `ℹ️ AlertEngine: ${id} has no push tokens, so its alerts reach no phone (said once per device)`);
-      return;
-    }
-    const content: PushContent = {
-      notification: text,
-      data: { title: text.title, body: text.body, kind: alert.kind, deviceId: id, episode: alert.episode },
+  function portOf(id: string): DeliveryPort {
+    return {
+      deviceName: async () => {
+        const name = ns.get(ADMIN, ['devices', id, 'deviceName']);
+        return typeof name === 'string' ? name : '';
+      },
+      tokens: async () => ns.get(ADMIN, ['devices', id, 'tokens']),
+      send: (token, push) => o.send(token, push),
+      async removeToken(uid, token) {
+        // Only if nobody linked a fresh token meanwhile.
+        if (ns.get(ADMIN, ['devices', id, 'tokens', uid]) !== token) return false;
+        await ns.set(ADMIN, ['devices', id, 'tokens', uid], null);
+        return true;
+      },
+      log: o.log,
+      tellOnce,
     };
-    await Promise.all(
-      [...holders].map(async ([token, uids]) => {
-        if ((await o.send(token, content)) !== 'unregistered') return;
-        for (const uid of uids) {
-          // Only if nobody linked a fresh token meanwhile.
-          if (ns.get(ADMIN, ['devices', id, 'tokens', uid]) !== token) continue;
-          await ns.set(ADMIN, ['devices', id, 'tokens', uid], null);
-          o.log(`⚠️ AlertEngine: removed a dead push token of user ${uid} from ${id}`);
-        }
-      }),
-    );
   }
 
   // The first delivery is the whole branch as stored: device nodes are adopted, old readings not judged.
