@@ -108,24 +108,42 @@ describe('readings', () => {
 });
 
 describe('bulb', () => {
-  it('reports the relay and every relay1 change, ignoring other children', async () => {
+  it.each([
+    { name: 'reports its state in relay/state1', flags: [], device: 'bulb-1', first: { relay1: 0, state1: 0 }, last: { state1: 0 } },
+    { name: 'with --no-report, leaves the relay node alone', flags: ['--no-report'], device: 'bulb-2', first: { relay1: 0 }, last: 0 },
+  ])('reports the relay and every relay1 change, ignoring other children; $name', async ({ flags, device, first, last }) => {
     const cap = captureIO();
-    const listening = cap.line(/^👂 Listening for relay changes on devices\/bulb-1\/relay/);
-    const run = main([...t.args, '--device', 'bulb-1', '--kind', 'bulb', '--count', '2'], cap.io);
+    const listening = cap.line(new RegExp(`^👂 Listening for relay changes on devices/${device}/relay`));
+    const run = main([...t.args, '--device', device, '--kind', 'bulb', '--count', '2', ...flags], cap.io);
     await listening;
-    expect(await t.rest('GET', 'devices/bulb-1/relay')).toEqual({ relay1: 0 });
+    expect(await t.rest('GET', `devices/${device}/relay`)).toEqual(first);
 
-    await t.rest('PATCH', 'devices/bulb-1/relay', { relay1: 1 });
+    await t.rest('PATCH', `devices/${device}/relay`, { relay1: 1 });
     await cap.line(/^💡 \[1\/2\] relay1 changed to 1 \(ON\)/);
-    await t.rest('PATCH', 'devices/bulb-1/relay', { brightness: 80 });
-    await t.rest('PUT', 'devices/bulb-1/relay', 0);
+    expect(await t.rest('GET', `devices/${device}/relay`)).toEqual({ ...first, relay1: 1, ...('state1' in first ? { state1: 1 } : {}) });
+    await t.rest('PATCH', `devices/${device}/relay`, { brightness: 80 });
+    await t.rest('PUT', `devices/${device}/relay`, 0);
     expect(await run).toBe(0);
 
-    const logs = await logsOf('bulb-1');
+    const logs = await logsOf(device);
     const states = Object.keys(logs)
       .sort()
       .map((k) => logs[k].relay1);
     expect(states).toEqual([0, 1, 0]);
-    expect(cap.out.at(-1)).toBe('✅ Reported 2 relay changes on devices/bulb-1/relay');
+    expect(cap.out.at(-1)).toBe(`✅ Reported 2 relay changes on devices/${device}/relay`);
+    expect(await t.rest('GET', `devices/${device}/relay`)).toEqual(last);
+  });
+
+  it('with --report-delay, reports a change only after that time', async () => {
+    const cap = captureIO();
+    const listening = cap.line(/^👂 Listening for relay changes on devices\/bulb-3\/relay/);
+    const run = main([...t.args, '--device', 'bulb-3', '--kind', 'bulb', '--count', '1', '--report-delay', '0.4'], cap.io);
+    await listening;
+    await t.rest('PATCH', 'devices/bulb-3/relay', { relay1: 1 });
+    const switched = Date.now();
+    await cap.line(/^💡 \[1\/1\] relay1 changed to 1 \(ON\); reported as \d+ and relay\/state1$/);
+    expect(Date.now() - switched).toBeGreaterThanOrEqual(350);
+    expect(await run).toBe(0);
+    expect(await t.rest('GET', 'devices/bulb-3/relay')).toEqual({ relay1: 1, state1: 1 });
   });
 });

@@ -25,12 +25,15 @@ import {
 export const USAGE = `usage: npm run tool:simulate -- --device <id> --kind gas|water|bulb [options]
   --device <id>         the device ID (its node is devices/<id>)
   --kind <kind>         gas: CO₂/methane/SO₂ with temperature and humidity; water: tank level 0–7;
-                        bulb: follows devices/<id>/relay and reports every relay1 change
+                        bulb: follows devices/<id>/relay, switches, and reports its state as
+                        relay/state1 (and as a reading) after every relay1 change
   --count <n>           gas/water: readings to write (default 10); bulb: changes to report before
                         stopping (default 0); 0 runs until Ctrl-C
   --interval <s>        seconds between readings (default 5; decimals allowed)
   --seed <n>            the same seed gives the same readings
   --alarm               gas climbs past the danger levels, water drains to level 1 by the last reading
+  --report-delay <s>    bulb: seconds it takes to switch before it reports (default 0)
+  --no-report           bulb: never writes relay/state1, like a device that cannot report its state
 ${COMMON_USAGE}`;
 
 export interface SimulatorOptions {
@@ -40,6 +43,10 @@ export interface SimulatorOptions {
   intervalMs: number;
   seed: number;
   alarm: boolean;
+  /** Bulb: wait this long before reporting a change. */
+  reportDelayMs: number;
+  /** Bulb: write the reported state to relay/state1. */
+  reportState: boolean;
 }
 
 function parse(argv: string[]): (SimulatorOptions & { hub: string; values: ReturnType<typeof parseValues> }) | null {
@@ -53,6 +60,8 @@ function parse(argv: string[]): (SimulatorOptions & { hub: string; values: Retur
     intervalMs: seconds('interval', values.interval, 5),
     seed: wholeNumber('seed', values.seed, Math.floor(Math.random() * 2 ** 31)),
     alarm: values.alarm ?? false,
+    reportDelayMs: seconds('report-delay', values['report-delay'], 0),
+    reportState: !(values['no-report'] ?? false),
     hub: hubUrl(values.hub),
     values,
   };
@@ -67,6 +76,8 @@ function parseValues(argv: string[]) {
     interval: { type: 'string' },
     seed: { type: 'string' },
     alarm: { type: 'boolean' },
+    'report-delay': { type: 'string' },
+    'no-report': { type: 'boolean' },
   });
 }
 
@@ -167,13 +178,18 @@ async function followRelay(client: HubClient, o: SimulatorOptions, io: ToolIO): 
     writes = writes.then(async () => {
       if (failure) return;
       try {
+        if (o.reportDelayMs > 0 && !first && !(await sleep(o.reportDelayMs, stop.signal))) return;
+        // The state the app waits for after a command; other children of the node stay as they are.
+        if (o.reportState) await client.patch(relayPath, { state1: value });
         const { key, ms } = keys.next(io.now());
         await client.put(`${logsPath}/${key}`, bulbRecord(value, ms));
         if (first) {
-          io.out(`💡 relay1 = ${value} (${onOff(value)}); reported as ${key}`);
+          io.out(`💡 relay1 = ${value} (${onOff(value)}); reported as ${key}${o.reportState ? ' and relay/state1' : ''}`);
           io.out(`👂 Listening for relay changes on ${relayPath} (${o.count === 0 ? 'Ctrl-C stops' : `stopping after ${o.count}`})`);
         } else {
-          io.out(`💡 [${changes}${o.count === 0 ? '' : `/${o.count}`}] relay1 changed to ${value} (${onOff(value)}); reported as ${key}`);
+          io.out(
+            `💡 [${changes}${o.count === 0 ? '' : `/${o.count}`}] relay1 changed to ${value} (${onOff(value)}); reported as ${key}${o.reportState ? ' and relay/state1' : ''}`,
+          );
         }
         if (o.count !== 0 && changes >= o.count) stop.abort();
       } catch (error) {

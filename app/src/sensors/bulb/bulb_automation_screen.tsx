@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTheme } from '@mui/material/styles';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import { useDatabaseConnected } from '../../providers/use_database_connected';
 import type { Size } from '../../ui/custom_paint';
 import { useNavigator } from '../../ui/navigator';
 import { useSnackBar } from '../../ui/snack_bar';
@@ -40,6 +41,8 @@ export function BulbAutomationScreen({ deviceId }: BulbAutomationScreenProps) {
   const { showSnackBar } = useSnackBar();
   const channel = useMemo(() => openRelayChannel(deviceId), [deviceId]);
   const relay = useRelayView(channel);
+  // Unknown counts as connected, as the home frame takes it.
+  const connected = useDatabaseConnected() !== false;
   const { glowAnim, rayAnim, swingAnim } = useBulbAnimations();
   const screen = useScreenSize();
 
@@ -48,14 +51,22 @@ export function BulbAutomationScreen({ deviceId }: BulbAutomationScreenProps) {
       showSnackBar({ message: `Error: ${errorText(error)}`, color: cssColor(RED_ACCENT), icon: <ErrorOutlineRounded /> }),
     [showSnackBar],
   );
-  const { busy, toggle } = useRelayToggle(channel, onWriteError);
-  const _toggleRelay = () => void toggle(relay.relay1);
+  const { busy, phase, shown, toggle: _toggleRelay, retry } = useRelayToggle(channel, relay, onWriteError);
 
   return (
-    <BulbBackground isOn={relay.isOn} dark={dark} glow={glowAnim}>
-      <BulbAppBar deviceId={deviceId} isOn={relay.isOn} dark={dark} onBack={() => navigator.pop()} />
-      <BulbStage isOn={relay.isOn} glow={glowAnim} ray={rayAnim} swing={swingAnim} screen={screen} onTapBulb={_toggleRelay} />
-      <BulbControlCard isOn={relay.isOn} hasData={relay.hasData} busy={busy} dark={dark} onSwitch={_toggleRelay} />
+    <BulbBackground isOn={shown.isOn} dark={dark} glow={glowAnim}>
+      <BulbAppBar deviceId={deviceId} isOn={shown.isOn} dark={dark} onBack={() => navigator.pop()} />
+      <BulbStage isOn={shown.isOn} glow={glowAnim} ray={rayAnim} swing={swingAnim} screen={screen} onTapBulb={_toggleRelay} />
+      <BulbControlCard
+        isOn={shown.isOn}
+        hasData={shown.hasData}
+        connected={connected}
+        busy={busy}
+        command={phase}
+        dark={dark}
+        onSwitch={_toggleRelay}
+        onRetry={retry}
+      />
     </BulbBackground>
   );
 }

@@ -37,6 +37,7 @@ export const BLUE = 0xff42a5f5;
 export const DEEP_BLUE = 0xff1565c0;
 export const GREEN = 0xff4caf50;
 export const RED_ACCENT = 0xffff5252;
+export const GREY = 0xff9e9e9e;
 export const WHITE = 0xffffffff;
 export const BLACK = 0xff000000;
 

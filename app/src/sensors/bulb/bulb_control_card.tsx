@@ -1,11 +1,15 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import LightbulbRounded from '@mui/icons-material/LightbulbRounded';
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
-import { AMBER, BLUE, DEEP_BLUE, DEEP_ORANGE, GREEN, RED_ACCENT, cssColor, withOpacity } from './bulb_colors';
+import ReplayRounded from '@mui/icons-material/ReplayRounded';
+import { AMBER, BLUE, DEEP_BLUE, DEEP_ORANGE, GREEN, GREY, RED_ACCENT, cssColor, withOpacity } from './bulb_colors';
+import { commandText, type CommandPhase } from './relay_command';
 import { StatePill } from './state_pill';
 import { cardSurface } from './surfaces';
 
@@ -16,16 +20,28 @@ const SPINNER_STROKE = 2.5;
 export interface BulbControlCardProps {
   isOn: boolean;
   hasData: boolean;
+  /** The database connection: a value delivered earlier is no proof of a live link. */
+  connected: boolean;
   busy: boolean;
+  command: CommandPhase;
   dark: boolean;
   onSwitch: () => void;
+  onRetry: () => void;
+}
+
+/** The connection line: green only with data over a live link. */
+function connectionState(hasData: boolean, connected: boolean): { color: number; text: string } {
+  if (!hasData) return { color: RED_ACCENT, text: 'Connecting…' };
+  if (!connected) return { color: GREY, text: 'Offline, reconnecting…' };
+  return { color: GREEN, text: 'Connected' };
 }
 
 const gradient = (from: number, to: number) => `linear-gradient(135deg, ${cssColor(from)}, ${cssColor(to)})`;
 
 /** Connection state, the state pill and the switch button (a spinner while a command is written). */
-export function BulbControlCard({ isOn, hasData, busy, dark, onSwitch }: BulbControlCardProps) {
-  const dot = hasData ? GREEN : RED_ACCENT;
+export function BulbControlCard({ isOn, hasData, connected, busy, command, dark, onSwitch, onRetry }: BulbControlCardProps) {
+  const connection = connectionState(hasData, connected);
+  const dot = connection.color;
   return (
     <Box component="section" sx={{ ...cardSurface(dark), mx: 2, mb: 2, p: 2.5, borderRadius: '24px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -44,15 +60,16 @@ export function BulbControlCard({ isOn, hasData, busy, dark, onSwitch }: BulbCon
               }}
             />
             <Typography data-testid="bulb-connection" sx={{ fontSize: 15, fontWeight: 700, color: cssColor(dot), transition: 'color 400ms ease' }}>
-              {hasData ? 'Connected' : 'Connecting…'}
+              {connection.text}
             </Typography>
           </Box>
         </Box>
         <StatePill isOn={isOn} dark={dark} variant="card" data-testid="bulb-card-pill" />
       </Box>
       <Divider sx={{ my: 2, borderColor: dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(17, 24, 39, 0.08)' }} />
+      {command.kind === 'failed' && <CommandFailure phase={command} dark={dark} onRetry={onRetry} />}
       {busy ? (
-        <Box data-testid="bulb-busy" sx={{ height: SWITCH_HEIGHT, display: 'grid', placeItems: 'center' }}>
+        <Box data-testid="bulb-busy" sx={{ height: SWITCH_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5 }}>
           <CircularProgress
             aria-label="Switching"
             size={SPINNER}
@@ -60,10 +77,32 @@ export function BulbControlCard({ isOn, hasData, busy, dark, onSwitch }: BulbCon
             thickness={(SPINNER_STROKE * 44) / SPINNER}
             sx={{ color: cssColor(isOn ? AMBER : BLUE) }}
           />
+          <Typography data-testid="bulb-command" role="status" sx={{ fontSize: 15, fontWeight: 700, color: dark ? 'rgba(255, 255, 255, 0.8)' : '#374151' }}>
+            {commandText(command)?.title}
+          </Typography>
         </Box>
       ) : (
         <SwitchButton isOn={isOn} onClick={onSwitch} />
       )}
+    </Box>
+  );
+}
+
+function CommandFailure({ phase, dark, onRetry }: { phase: CommandPhase; dark: boolean; onRetry: () => void }) {
+  const text = commandText(phase);
+  if (!text) return null;
+  return (
+    <Box data-testid="bulb-command-failed" role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
+      <ErrorOutlineRounded sx={{ color: cssColor(RED_ACCENT), flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography data-testid="bulb-command" sx={{ fontSize: 14, fontWeight: 800, color: cssColor(RED_ACCENT) }}>
+          {text.title}
+        </Typography>
+        <Typography sx={{ fontSize: 12.5, color: dark ? 'rgba(255, 255, 255, 0.6)' : '#6B7280' }}>{text.hint}</Typography>
+      </Box>
+      <Button variant="outlined" size="small" onClick={onRetry} startIcon={<ReplayRounded />} sx={{ flexShrink: 0, borderRadius: '12px', fontWeight: 700 }}>
+        Retry
+      </Button>
     </Box>
   );
 }

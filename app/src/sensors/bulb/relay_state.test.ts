@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeRelayValue, errorText, relayCommand } from './relay_state';
+import { decodeRelayValue, errorText, relayCommand, reportedState, shownRelay } from './relay_state';
 
 describe('decodeRelayValue', () => {
   it.each([
@@ -24,7 +24,7 @@ describe('decodeRelayValue', () => {
     { name: 'bare boolean true', value: true, relay1: 0, hasData: true, isOn: false },
     { name: 'a list', value: [1, 1], relay1: 0, hasData: true, isOn: false },
   ])('$name', ({ value, relay1, hasData, isOn }) => {
-    expect(decodeRelayValue(value)).toEqual({ relay1, hasData, isOn });
+    expect(decodeRelayValue(value)).toEqual({ relay1, hasData, isOn, reported: null });
   });
 });
 
@@ -47,5 +47,28 @@ describe('errorText', () => {
     { name: 'a text is taken as it is', error: 'offline', text: 'offline' },
   ])('$name', ({ error, text }) => {
     expect(errorText(error)).toBe(text);
+  });
+});
+
+describe('the state a bulb reports', () => {
+  it.each([
+    { value: { relay1: 1 }, reported: null },
+    { value: { relay1: 1, state1: null }, reported: null },
+    { value: { relay1: 1, state1: 0 }, reported: 0 },
+    { value: { relay1: 0, state1: '1' }, reported: 1 },
+    { value: { relay1: 0, state1: 'on' }, reported: 0 },
+    { value: 1, reported: null },
+  ])('$value → $reported', ({ value, reported }) => {
+    expect(reportedState(value)).toBe(reported);
+    expect(decodeRelayValue(value).reported).toBe(reported);
+  });
+
+  it('is what the picture shows; a silent device shows the command, kept as it was while a write is unanswered', () => {
+    const reporting = decodeRelayValue({ relay1: 1, state1: 0 });
+    expect(shownRelay(reporting, null)).toMatchObject({ isOn: false, relay1: 0, hasData: true });
+    const silent = decodeRelayValue({ relay1: 1 });
+    const before = decodeRelayValue({ relay1: 0 });
+    expect(shownRelay(silent, null)).toBe(silent);
+    expect(shownRelay(silent, before)).toBe(before);
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { haptics } from '../../platform/platform';
-import { decodeRelayValue, NO_RELAY_DATA, relayCommand, type RelayView } from './relay_state';
+import { canSend, COMMAND_TIMEOUT_MS, commandReducer, IDLE, type CommandEvent, type CommandPhase, type Target } from './relay_command';
+import { decodeRelayValue, NO_RELAY_DATA, relayCommand, shownRelay, type RelayView } from './relay_state';
 import type { RelayChannel } from './relay_channel';
 
 /** The latest relay value the subscription delivered; no data before the first and after an error. */
@@ -21,22 +22,38 @@ export function useRelayView(channel: RelayChannel): RelayView {
 }
 
 export interface RelayToggle {
+  /** A command is on its way (written and not yet settled): the switch shows a spinner. */
   busy: boolean;
-  /** `_toggleRelay`: writes the opposite of the shown `relay1`, one command at a time. */
-  toggle(relay1: number): Promise<void>;
+  phase: CommandPhase;
+  /** What the picture, the pills and the switch show. */
+  shown: RelayView;
+  /** `_toggleRelay`: commands the opposite of what is shown, one command at a time. */
+  toggle(): void;
+  /** Sends the command that failed once more. */
+  retry(): void;
 }
 
 /**
- * The switch: ignored while a command is in flight (checked synchronously, so two taps in one
- * frame still send one command); failures go to `onError` only while the screen is shown.
+ * The switch and what it shows. A command is checked synchronously (two taps in one frame send one
+ * command), stays pending until the database accepts it and, for a bulb that reports its state, until
+ * the bulb confirms it; a timeout says who did not answer. Failures of a write go to `onError` only
+ * while the screen is shown.
  */
-export function useRelayToggle(channel: RelayChannel, onError: (error: unknown) => void): RelayToggle {
-  const busyRef = useRef(false);
+export function useRelayToggle(channel: RelayChannel, live: RelayView, onError: (error: unknown) => void): RelayToggle {
+  const [phase, setPhase] = useState<CommandPhase>(IDLE);
+  const phaseRef = useRef<CommandPhase>(IDLE);
+  const dispatch = useCallback((event: CommandEvent) => {
+    const next = commandReducer(phaseRef.current, event);
+    phaseRef.current = next;
+    setPhase(next);
+  }, []);
+
   const shownRef = useRef(false);
   const onErrorRef = useRef(onError);
-  const [busy, setBusy] = useState(false);
+  const liveRef = useRef(live);
   useEffect(() => {
     onErrorRef.current = onError;
+    liveRef.current = live;
   });
   useEffect(() => {
     shownRef.current = true;
@@ -44,22 +61,62 @@ export function useRelayToggle(channel: RelayChannel, onError: (error: unknown) 
       shownRef.current = false;
     };
   }, []);
-  const toggle = useCallback(
-    async (relay1: number) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusy(true);
+
+  // The value from before the first write still unanswered; the picture keeps it meanwhile.
+  const [frozen, setFrozen] = useState<RelayView | null>(null);
+  const unanswered = useRef(0);
+  const nextId = useRef(0);
+
+  const send = useCallback(
+    (target: Target) => {
+      if (!canSend(phaseRef.current)) return;
+      const id = (nextId.current += 1);
+      dispatch({ type: 'send', id, target });
       haptics().heavyImpact();
-      try {
-        await channel.write(relayCommand(relay1));
-      } catch (error) {
-        if (shownRef.current) onErrorRef.current(error);
-      } finally {
-        busyRef.current = false;
-        if (shownRef.current) setBusy(false);
-      }
+      if (unanswered.current === 0) setFrozen(liveRef.current);
+      unanswered.current += 1;
+      const answered = () => {
+        unanswered.current -= 1;
+        if (unanswered.current === 0 && shownRef.current) setFrozen(null);
+      };
+      channel.write({ relay1: target }).then(
+        () => {
+          answered();
+          if (shownRef.current) dispatch({ type: 'accepted', id, reported: liveRef.current.reported });
+        },
+        (error: unknown) => {
+          answered();
+          if (!shownRef.current) return;
+          dispatch({ type: 'refused', id });
+          onErrorRef.current(error);
+        },
+      );
     },
-    [channel],
+    [channel, dispatch],
   );
-  return { busy, toggle };
+
+  useEffect(() => {
+    dispatch({ type: 'reported', state: live.reported });
+  }, [dispatch, live.reported]);
+
+  // Each step of a command (sent, accepted) gets its own time to be answered.
+  useEffect(() => {
+    if (phase.kind !== 'sending' && phase.kind !== 'awaitingBulb') return;
+    const timer = setTimeout(() => dispatch({ type: 'timeout', id: phase.id }), COMMAND_TIMEOUT_MS);
+    return () => clearTimeout(timer);
+  }, [dispatch, phase]);
+
+  const shown = shownRelay(live, frozen);
+  const shownRelay1 = useRef(shown.relay1);
+  useEffect(() => {
+    shownRelay1.current = shown.relay1;
+  });
+  const toggle = useCallback(() => send(relayCommand(shownRelay1.current).relay1), [send]);
+  const retry = useCallback(() => {
+    const failed = phaseRef.current;
+    if (failed.kind === 'failed') send(failed.target);
+  }, [send]);
+
+  const busy = phase.kind === 'sending' || phase.kind === 'awaitingBulb';
+  return { busy, phase, shown, toggle, retry };
 }
