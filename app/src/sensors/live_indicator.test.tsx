@@ -30,4 +30,20 @@ describe('LiveIndicator', () => {
     expect(style.width).toBe('20px');
     expect(style.flexShrink).toBe(shrink);
   });
+
+  it.each([
+    { tone: 'stale', label: 'Stale', color: 'rgb(255, 160, 0)' },
+    { tone: 'offline', label: 'Offline', color: 'rgb(158, 158, 158)' },
+  ] as const)('$tone: a still $label dot, whatever the glow', ({ tone, label, color }) => {
+    const glow = new AnimationController({ durationMs: 1000, vsync: new ManualTicker() });
+    render(<LiveIndicator glow={glow} tone={tone} />);
+    const indicator = screen.getByTestId('live-indicator');
+    expect(indicator.getAttribute('aria-label')).toBe(label);
+    act(() => {
+      glow.value = 1;
+    });
+    expect(glowOf(indicator)).toBe('none');
+    expect(getComputedStyle(indicator.firstElementChild as HTMLElement).backgroundColor).toBe(color);
+    glow.dispose();
+  });
 });

@@ -15,27 +15,31 @@ export interface PercentHistoryChartProps {
   axisFontSize: number;
   tooltipTextColor: string;
   tooltipBackground: string;
+  /** Another scale than 0–100 %: its top (labelled and gridded in quarters) and its texts. */
+  scale?: { maxY: number; axisLabel: (value: number) => string; tooltip: (y: number) => string };
 }
 
 /** A history of percentages on a fixed 0–100 scale with quarter grid lines, "%" labels and a one-decimal tooltip. */
 export function PercentHistoryChart(props: PercentHistoryChartProps) {
-  const { label, points, color, area, cardColor, gridColor, axisFontSize, tooltipTextColor, tooltipBackground } = props;
+  const { label, points, color, area, cardColor, gridColor, axisFontSize, tooltipTextColor, tooltipBackground, scale } = props;
+  const maxY = scale?.maxY ?? 100;
+  const quarter = maxY / 4;
   return (
     <LineChart
       aria-label={label}
       points={points}
       height={CHART_HEIGHT}
       minY={0}
-      maxY={100}
+      maxY={maxY}
       color={color}
       lineWidth={2.5}
       smoothness={0.4}
       area={area}
       dots={drawsDots(points.length) ? { radius: 4, color, strokeColor: cardColor, strokeWidth: 2 } : false}
-      grid={{ interval: 25, color: gridColor, width: 1 }}
-      leftLabels={{ interval: 25, width: 32, format: percentAxisLabel, color: '#9E9E9E', fontSize: axisFontSize }}
+      grid={{ interval: quarter, color: gridColor, width: 1 }}
+      leftLabels={{ interval: quarter, width: 32, format: scale?.axisLabel ?? percentAxisLabel, color: '#9E9E9E', fontSize: axisFontSize }}
       tooltip={{
-        format: (point) => percentTooltipText(point.y),
+        format: (point) => (scale ? scale.tooltip(point.y) : percentTooltipText(point.y)),
         textColor: tooltipTextColor,
         background: tooltipBackground,
         touchRadius: 10,

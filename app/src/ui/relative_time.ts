@@ -45,3 +45,16 @@ export function nextRelativeChangeMs(ms: number, nowMs: number): number {
   // Past the hour only the day can change the text; a minute is a cheap enough bound.
   return MINUTE;
 }
+
+/** "Last reading just now", "Last reading 3 min ago", "Last reading at 1:30 PM". */
+export function lastReadingText(ms: number, nowMs: number): string {
+  const when = relativeTime(ms, nowMs);
+  return nowMs - ms < 60 * MINUTE ? `Last reading ${when}` : `Last reading at ${when}`;
+}
+
+/** "Changed 3 min ago", "Changed at 1:30 PM"; or, when no change is in view, "Unchanged for 25 min or more". */
+export function levelChangeText(since: number, changed: boolean, nowMs: number): string {
+  if (!changed) return `Unchanged for ${durationText(Math.max(0, nowMs - since))} or more`;
+  const when = relativeTime(since, nowMs);
+  return nowMs - since < 60 * MINUTE ? `Changed ${when}` : `Changed at ${when}`;
+}

@@ -1,6 +1,8 @@
 import { alpha } from '@mui/material/styles';
 import CloudRounded from '@mui/icons-material/CloudRounded';
 import type { Animation } from '../../ui/animation';
+import type { LiveStatus } from '../../ui/live_status';
+import { LIVE_TONE_COLORS } from '../../ui/live_tone';
 import { SensorAppBar } from '../../ui/sensor_app_bar';
 import { LiveIndicator } from '../live_indicator';
 import { SUBTITLE_VIOLET, VIOLET, VIOLET_GRADIENT, type GasPalette } from './gas_palette';
@@ -8,17 +10,20 @@ import { SUBTITLE_VIOLET, VIOLET, VIOLET_GRADIENT, type GasPalette } from './gas
 export interface GasAppBarProps {
   palette: GasPalette;
   glow: Animation<number>;
+  /** The subtitle and the indicator follow the connection and how fresh the readings are. */
+  live: LiveStatus;
   onBack: () => void;
 }
 
 /** The rounded bar above every state of the screen: back, title and the live indicator. */
-export function GasAppBar({ palette, glow, onBack }: GasAppBarProps) {
+export function GasAppBar({ palette, glow, live, onBack }: GasAppBarProps) {
   return (
     <SensorAppBar
       title="Gas Monitor"
-      subtitle="Live tracking system"
+      subtitle={live.subtitle}
+      subtitleTestId="gas-subtitle"
       icon={<CloudRounded />}
-      trailing={<LiveIndicator glow={glow} sx={{ flexShrink: 0 }} />}
+      trailing={<LiveIndicator glow={glow} tone={live.tone} sx={{ flexShrink: 0 }} />}
       onBack={onBack}
       noWrap
       styles={{
@@ -40,7 +45,7 @@ export function GasAppBar({ palette, glow, onBack }: GasAppBarProps) {
         },
         tile: { width: 40, height: 40, borderRadius: '12px', background: VIOLET_GRADIENT },
         title: { fontSize: 18, fontWeight: 800, color: palette.text, lineHeight: 1.2 },
-        subtitle: { fontSize: 12, fontWeight: 500, color: SUBTITLE_VIOLET },
+        subtitle: { fontSize: 12, fontWeight: 500, color: live.tone === 'live' ? SUBTITLE_VIOLET : LIVE_TONE_COLORS[live.tone] },
       }}
     />
   );

@@ -5,6 +5,7 @@ import { alpha } from '@mui/material/styles';
 import { useListenableEffect, type Animation } from '../../ui/animation';
 import { _gasConfig, _statusConfig, type _GasConfig, type _StatusConfig } from './gas_config';
 import { GasLevelBar } from './gas_level_bar';
+import { formatPpm } from './gas_ppm';
 import { horizontalGradient, type GasPalette } from './gas_palette';
 import type { GasLevel } from './gas_readings';
 
@@ -63,6 +64,8 @@ export function GasCard({ level, palette, ring }: GasCardProps) {
   const Icon = gas.icon;
   const card = useBreathingOutline(ring, gas, palette);
   const gradient = horizontalGradient(gas.gradient);
+  // Only an amount past a threshold is coloured; a normal one reads like the other values.
+  const alerting = status.label === 'Warning' || status.label === 'Danger';
   return (
     <Box
       ref={card}
@@ -112,7 +115,7 @@ export function GasCard({ level, palette, ring }: GasCardProps) {
       >
         {gas.label}
       </Typography>
-      <Box data-testid="gas-percentage" sx={{ position: 'relative', display: 'flex', alignItems: 'baseline', gap: 0.25, mt: 0.5, mb: 1 }}>
+      <Box data-testid="gas-percentage" sx={{ position: 'relative', display: 'flex', alignItems: 'baseline', gap: 0.25, mt: 0.5 }}>
         <Typography component="span" sx={{ fontSize: 30, fontWeight: 900, color: palette.text, lineHeight: 1 }}>
           {level.percentage === null ? '--' : String(level.percentage)}
         </Typography>
@@ -120,6 +123,9 @@ export function GasCard({ level, palette, ring }: GasCardProps) {
           %
         </Typography>
       </Box>
+      <Typography data-testid="gas-ppm" sx={{ position: 'relative', fontSize: 12.5, fontWeight: 800, color: alerting ? status.color : palette.text, mb: 0.75 }} noWrap>
+        {formatPpm(level.value)}
+      </Typography>
       <Box sx={{ position: 'relative' }}>
         <GasLevelBar fraction={(level.percentage ?? 0) / 100} accent={gas.accent} gradient={gas.gradient} />
       </Box>

@@ -1,9 +1,12 @@
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select, { type SelectChangeEvent } from '@mui/material/Select';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import type { JsonMap } from '../../database/values';
 import { _gasConfig } from './gas_config';
+import type { ChartUnit } from './gas_history';
 import { _buildHistoryChart } from './gas_history_chart';
 import type { GasPalette } from './gas_palette';
 import type { GasLevel } from './gas_readings';
@@ -14,6 +17,8 @@ export interface GasChartSectionProps {
   /** Already reconciled with `levels` by the screen. */
   selected: string;
   onSelect: (gas: string) => void;
+  unit: ChartUnit;
+  onUnit: (unit: ChartUnit) => void;
   palette: GasPalette;
 }
 
@@ -29,7 +34,7 @@ function GasOption({ name }: { name: string }) {
 }
 
 /** The gas selector above the history chart of the selected gas. */
-export function _buildGasChartSection({ levels, history, selected, onSelect, palette }: GasChartSectionProps) {
+export function _buildGasChartSection({ levels, history, selected, onSelect, unit, onUnit, palette }: GasChartSectionProps) {
   const accent = _gasConfig(selected).accent;
   const onChange = (event: SelectChangeEvent) => {
     const value = event.target.value;
@@ -62,7 +67,18 @@ export function _buildGasChartSection({ levels, history, selected, onSelect, pal
           ))}
         </Select>
       </Box>
-      {_buildHistoryChart({ gas: selected, history, palette })}
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        value={unit}
+        onChange={(_, value: ChartUnit | null) => value && onUnit(value)}
+        aria-label="Chart shows"
+        sx={{ alignSelf: 'flex-end', '& .MuiToggleButton-root': { px: 1.5, py: 0.25, fontWeight: 700, textTransform: 'none', color: palette.subtle } , '& .Mui-selected': { color: `${accent} !important` } }}
+      >
+        <ToggleButton value="share">Share %</ToggleButton>
+        <ToggleButton value="ppm">ppm</ToggleButton>
+      </ToggleButtonGroup>
+      {_buildHistoryChart({ gas: selected, history, unit, palette })}
     </Box>
   );
 }

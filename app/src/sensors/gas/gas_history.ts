@@ -3,6 +3,9 @@ import { isMap, parseDecimalValue, type JsonMap } from '../../database/values';
 import type { Point } from '../../ui/line_chart';
 import type { GasLevel } from './gas_readings';
 
+/** What the history chart plots: the gas's share of the mix, or its concentration. */
+export type ChartUnit = 'share' | 'ppm';
+
 /** The selection kept while it names a gas of the latest log (exact match); otherwise the first gas. */
 export function chooseSelectedGas(levels: readonly GasLevel[], selected: string | null): string | null {
   if (levels.length === 0) return selected;

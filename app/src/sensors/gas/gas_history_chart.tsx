@@ -5,12 +5,21 @@ import type { JsonMap } from '../../database/values';
 import { PercentHistoryChart } from '../percent_history_chart';
 import { MIN_CHART_POINTS } from '../percent_history_texts';
 import { _gasConfig } from './gas_config';
-import { gasHistoryPoints } from './gas_history';
+import { gasHistoryPoints, type ChartUnit } from './gas_history';
+import { formatPpm, gasPpmPoints, ppmAxisLabel, ppmAxisMax } from './gas_ppm';
 import { horizontalGradient, type GasPalette } from './gas_palette';
 
-/** The chart card of one gas's share across the history; nothing when fewer than 2 points result. */
-export function _buildHistoryChart({ gas, history, palette }: { gas: string; history: readonly JsonMap[]; palette: GasPalette }) {
-  const points = gasHistoryPoints(history, gas);
+export interface HistoryChartProps {
+  gas: string;
+  history: readonly JsonMap[];
+  /** Share of the mix (0–100 %), or the concentration in ppm. */
+  unit?: ChartUnit;
+  palette: GasPalette;
+}
+
+/** The chart card of one gas across the history, as share or ppm; nothing when fewer than 2 points result. */
+export function _buildHistoryChart({ gas, history, unit = 'share', palette }: HistoryChartProps) {
+  const points = unit === 'ppm' ? gasPpmPoints(history, gas) : gasHistoryPoints(history, gas);
   if (points.length < MIN_CHART_POINTS) return null;
   const config = _gasConfig(gas);
   const accent = config.accent;
@@ -28,7 +37,7 @@ export function _buildHistoryChart({ gas, history, palette }: { gas: string; his
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
         <Box sx={{ width: 4, height: 20, borderRadius: '2px', background: horizontalGradient(config.gradient) }} />
         <Typography component="h3" sx={{ fontSize: 16, fontWeight: 800, color: palette.text }} noWrap>
-          {`${config.symbol} History`}
+          {unit === 'ppm' ? `${config.symbol} History (ppm)` : `${config.symbol} History`}
         </Typography>
         <Box sx={{ flex: 1 }} />
         <Typography
@@ -48,6 +57,7 @@ export function _buildHistoryChart({ gas, history, palette }: { gas: string; his
         axisFontSize={10}
         tooltipTextColor={accent}
         tooltipBackground={palette.tooltip}
+        scale={unit === 'ppm' ? { maxY: ppmAxisMax(points), axisLabel: ppmAxisLabel, tooltip: formatPpm } : undefined}
       />
     </Box>
   );

@@ -4,14 +4,20 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { LoaderAnimation } from '../../ui/loader_animation';
+import { readingTimes } from '../../database/reading_time';
 import { alarm } from '../../platform/platform';
+import { useDatabaseConnected } from '../../providers/use_database_connected';
+import { useLiveStatus, type LiveStatus } from '../../ui/live_status';
 import { CurvedAnimation, Curves, useAnimationController } from '../../ui/animation';
 import { useNavigator } from '../../ui/navigator';
+import { AlarmBanner } from '../alarm_banner';
+import { ReadingAgeRow, staleSx } from '../reading_age_row';
+import { gasAlarmText } from './gas_alarm';
 import { EnvironmentCard, HUMIDITY, TEMPERATURE } from './environment_card';
 import { GasAppBar } from './gas_app_bar';
 import { GasCard } from './gas_card';
 import { _buildGasChartSection } from './gas_chart_section';
-import { chooseSelectedGas } from './gas_history';
+import { chooseSelectedGas, type ChartUnit } from './gas_history';
 import { GasNoData } from './gas_no_data';
 import { GAS_PALETTES, VIOLET, VIOLET_GRADIENT, type GasPalette } from './gas_palette';
 import { evaluateLogs, type LogsView } from './gas_readings';
@@ -42,6 +48,11 @@ export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
   const ringAnimation = useMemo(() => new CurvedAnimation(ringController, Curves.easeInOut), [ringController]);
 
   const [selectedGas, setSelectedGas] = useState<string | null>(null);
+  const [chartUnit, setChartUnit] = useState<ChartUnit>('share');
+
+  const logsValue = logs.state === 'hasData' ? logs.data : null;
+  const times = useMemo(() => readingTimes(logsValue), [logsValue]);
+  const live = useLiveStatus(times, useDatabaseConnected());
 
   const view: LogsView | null = logs.state === 'loading' ? null : logs.state === 'hasData' ? evaluateLogs(logs.data) : { kind: 'noData' };
   const chart = view?.kind === 'content' && showsChart(view);
@@ -63,7 +74,8 @@ export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
       data-testid="gas-monitor-screen"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.background, color: palette.text }}
     >
-      <GasAppBar palette={palette} glow={glowAnimation} onBack={() => navigator.pop()} />
+      <GasAppBar palette={palette} glow={glowAnimation} live={live} onBack={() => navigator.pop()} />
+      {view?.kind === 'content' && view.alarm && <GasAlarmBanner view={view} />}
       {view === null ? (
         <Box data-testid="gas-loading" sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <LoaderAnimation size={160} fallback={spinner} />
@@ -75,28 +87,37 @@ export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
           view={view}
           palette={palette}
           ring={ringAnimation}
-          chart={chart && selection !== null ? { selected: selection, onSelect: setSelectedGas } : null}
+          live={live}
+          chart={chart && selection !== null ? { selected: selection, onSelect: setSelectedGas, unit: chartUnit, onUnit: setChartUnit } : null}
         />
       )}
     </Box>
   );
 }
 
+/** Why the alarm sounds: the gases in danger with their concentrations. */
+function GasAlarmBanner({ view }: { view: Content }) {
+  const text = gasAlarmText(view.levels);
+  return text && <AlarmBanner title={text.title} hint={text.hint} />;
+}
+
 interface GasContentProps {
   view: Content;
   palette: GasPalette;
   ring: CurvedAnimation;
-  chart: { selected: string; onSelect: (gas: string) => void } | null;
+  live: LiveStatus;
+  chart: { selected: string; onSelect: (gas: string) => void; unit: ChartUnit; onUnit: (unit: ChartUnit) => void } | null;
 }
 
-function GasContent({ view, palette, ring, chart }: GasContentProps) {
+function GasContent({ view, palette, ring, live, chart }: GasContentProps) {
   return (
     <Box
       data-testid="gas-content"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch' }}
     >
-      <Box sx={{ px: 2, pt: 2.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-        <Box sx={{ display: 'flex', gap: 1.75 }}>
+      <Box sx={{ px: 2, pt: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+        <ReadingAgeRow live={live} color={palette.subtle} />
+        <Box sx={{ display: 'flex', gap: 1.75, ...staleSx(live.stale) }}>
           <EnvironmentCard kind={TEMPERATURE} text={view.temperature} palette={palette} />
           <EnvironmentCard kind={HUMIDITY} text={view.humidity} palette={palette} />
         </Box>
@@ -106,13 +127,21 @@ function GasContent({ view, palette, ring, chart }: GasContentProps) {
             Gas Levels
           </Typography>
         </Box>
-        <Box data-testid="gas-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '14px' }}>
+        <Box data-testid="gas-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '14px', ...staleSx(live.stale) }}>
           {view.levels.map((level) => (
             <GasCard key={level.name} level={level} palette={palette} ring={ring} />
           ))}
         </Box>
         {chart &&
-          _buildGasChartSection({ levels: view.levels, history: view.history, selected: chart.selected, onSelect: chart.onSelect, palette })}
+          _buildGasChartSection({
+            levels: view.levels,
+            history: view.history,
+            selected: chart.selected,
+            onSelect: chart.onSelect,
+            unit: chart.unit,
+            onUnit: chart.onUnit,
+            palette,
+          })}
       </Box>
     </Box>
   );

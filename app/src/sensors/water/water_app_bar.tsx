@@ -1,5 +1,7 @@
 import Waves from '@mui/icons-material/Waves';
 import type { Animation } from '../../ui/animation';
+import type { LiveStatus } from '../../ui/live_status';
+import { LIVE_TONE_COLORS } from '../../ui/live_tone';
 import { SensorAppBar } from '../../ui/sensor_app_bar';
 import { LiveIndicator } from '../live_indicator';
 import { CARD_DARK, CARD_LIGHT, WATER_BLUE, WATER_LIGHT, withOpacity } from './water_colors';
@@ -7,17 +9,20 @@ import { CARD_DARK, CARD_LIGHT, WATER_BLUE, WATER_LIGHT, withOpacity } from './w
 export interface WaterAppBarProps {
   dark: boolean;
   glow: Animation<number>;
+  /** The subtitle and the indicator follow the connection and how fresh the readings are. */
+  live: LiveStatus;
   onBack: () => void;
 }
 
 /** The rounded bar at the top: back, the waves tile, title and subtitle, and the live indicator. */
-export function WaterAppBar({ dark, glow, onBack }: WaterAppBarProps) {
+export function WaterAppBar({ dark, glow, live, onBack }: WaterAppBarProps) {
   return (
     <SensorAppBar
       title="Water Monitor"
-      subtitle="Live tracking system"
+      subtitle={live.subtitle}
+      subtitleTestId="water-subtitle"
       icon={<Waves />}
-      trailing={<LiveIndicator glow={glow} />}
+      trailing={<LiveIndicator glow={glow} tone={live.tone} />}
       onBack={onBack}
       styles={{
         bar: {
@@ -34,7 +39,7 @@ export function WaterAppBar({ dark, glow, onBack }: WaterAppBarProps) {
         },
         tile: { width: 42, height: 42, borderRadius: '14px', background: `linear-gradient(135deg, ${WATER_BLUE}, ${WATER_LIGHT})` },
         title: { fontSize: 19, fontWeight: 800, lineHeight: 1.2, color: dark ? '#FFFFFF' : '#1A1C2E' },
-        subtitle: { fontSize: 12.5, fontWeight: 500, color: '#64B5F6' },
+        subtitle: { fontSize: 12.5, fontWeight: 500, color: live.tone === 'live' ? '#64B5F6' : LIVE_TONE_COLORS[live.tone] },
       }}
     />
   );

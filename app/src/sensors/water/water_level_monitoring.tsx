@@ -1,7 +1,16 @@
 import { useEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
+import { readingTimes } from '../../database/reading_time';
 import { alarm } from '../../platform/platform';
+import { useDatabaseConnected } from '../../providers/use_database_connected';
+import { useLiveStatus } from '../../ui/live_status';
+import { levelChangeText } from '../../ui/relative_time';
+import { useNow } from '../../ui/use_now';
+import { AlarmBanner } from '../alarm_banner';
+import { ReadingAgeRow, staleSx } from '../reading_age_row';
+import { levelSince } from './level_change';
+import { waterAlarmText } from './water_alarm';
 import { CurvedAnimation, Curves, useAnimationController, useListenableEffect } from '../../ui/animation';
 import { useNavigator } from '../../ui/navigator';
 import { SCREEN_BACKGROUND } from './water_colors';
@@ -47,6 +56,10 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
   const logs = useWaterLogs(deviceId);
   const value = logs.state === 'hasData' ? logs.data : null;
   const reading: WaterReading | null = useMemo(() => readWaterLogs(value), [value]);
+  const times = useMemo(() => readingTimes(value), [value]);
+  const since = useMemo(() => levelSince(value), [value]);
+  const live = useLiveStatus(times, useDatabaseConnected());
+  const now = useNow();
 
   // Runs after every build that shows the lowest level: each event and each rebuild sounds again.
   useEffect(() => {
@@ -60,6 +73,7 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
 
   const background = SCREEN_BACKGROUND[dark ? 'dark' : 'light'];
   if (!reading) return <WaterLoadingView background={background} />;
+  const alarmText = waterAlarmText(reading.level, reading.percentage);
 
   return (
     <Box
@@ -68,9 +82,14 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
       style={{ opacity: _fadeAnimation.value }}
       sx={{ height: '100dvh', bgcolor: background, display: 'flex', flexDirection: 'column' }}
     >
-      <WaterAppBar dark={dark} glow={_glowAnimation} onBack={() => navigator.pop()} />
+      <WaterAppBar dark={dark} glow={_glowAnimation} live={live} onBack={() => navigator.pop()} />
+      {alarmText && <AlarmBanner title={alarmText.title} hint={alarmText.hint} />}
       <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'auto', WebkitOverflowScrolling: 'touch' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1.5 }}>
+          <Box sx={{ mx: 2.5 }}>
+            <ReadingAgeRow live={live} color="#64B5F6" />
+          </Box>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, ...staleSx(live.stale) }}>
           <WaterTankCard
             dark={dark}
             percentage={reading.percentage}
@@ -81,8 +100,14 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
             ring={_ringAnimation}
             scale={_scaleAnimation}
           />
-          <WaterStatusCard band={reading.band} dark={dark} />
+          <WaterStatusCard
+            band={reading.band}
+            level={reading.level}
+            change={since && levelChangeText(since.since, since.changed, now)}
+            dark={dark}
+          />
           <WaterInfoRow dark={dark} date={_formatDate(reading.time)} time={_formatTime(reading.time)} />
+          </Box>
           {reading.history.length > 1 && _buildWaterHistoryChart({ history: reading.history, dark })}
           <Box sx={{ height: 32 }} />
         </Box>

@@ -4,11 +4,15 @@ import Typography from '@mui/material/Typography';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
+import WarningRounded from '@mui/icons-material/WarningRounded';
 import WaterDrop from '@mui/icons-material/WaterDrop';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import { CARD_DARK, CARD_LIGHT, WATER_BLUE, withOpacity } from './water_colors';
-import type { WaterBand, WaterBandIcon } from './water_reading';
+import { ALARM_LEVEL, FULL_LEVEL, type WaterBand, type WaterBandIcon } from './water_reading';
+
+/** The status card's colour at the lowest level. */
+const WARNING_RED = '#C62828';
 
 const BAND_ICONS: Record<WaterBandIcon, ReactNode> = {
   water_drop_outlined: <WaterDropOutlined data-testid="band-icon-water_drop_outlined" />,
@@ -24,8 +28,19 @@ const cardSx = (dark: boolean) => ({
   boxShadow: `0 6px 20px ${withOpacity(WATER_BLUE, dark ? 0.06 : 0.1)}`,
 });
 
-/** The band in words; its colours stay the same for every band. */
-export function WaterStatusCard({ band, dark }: { band: WaterBand; dark: boolean }) {
+export interface WaterStatusCardProps {
+  band: WaterBand;
+  level: number;
+  /** Since when the level has been what it is, e.g. "Changed 3 min ago"; null when unknown. */
+  change: string | null;
+  dark: boolean;
+}
+
+/** The band in words with the level and its last change; the lowest level is shown as a warning. */
+export function WaterStatusCard({ band, level, change, dark }: WaterStatusCardProps) {
+  const warning = level === ALARM_LEVEL;
+  const accent = warning ? WARNING_RED : WATER_BLUE;
+  const details = [level >= 1 && level <= FULL_LEVEL ? `Level ${level} of ${FULL_LEVEL}` : null, change].filter(Boolean).join(' · ');
   return (
     <Box data-testid="water-status-card" sx={{ ...cardSx(dark), mx: 2, p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
       <Box
@@ -37,19 +52,27 @@ export function WaterStatusCard({ band, dark }: { band: WaterBand; dark: boolean
           display: 'grid',
           placeItems: 'center',
           color: '#FFFFFF',
-          background: `linear-gradient(135deg, ${WATER_BLUE}, ${withOpacity(WATER_BLUE, 0.7)})`,
+          background: `linear-gradient(135deg, ${accent}, ${withOpacity(accent, 0.7)})`,
         }}
       >
         {BAND_ICONS[band.icon]}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 13, color: 'text.secondary', fontWeight: 500 }}>Current Water Status</Typography>
-        <Typography data-testid="water-band" sx={{ fontSize: 20, fontWeight: 900, color: WATER_BLUE, letterSpacing: 0.3 }}>
+        <Typography data-testid="water-band" sx={{ fontSize: 20, fontWeight: 900, color: accent, letterSpacing: 0.3 }}>
           {band.label}
         </Typography>
+        {details && (
+          <Typography data-testid="water-level-change" sx={{ fontSize: 12.5, color: 'text.secondary', fontWeight: 500 }}>
+            {details}
+          </Typography>
+        )}
       </Box>
-      <Box sx={{ width: 40, height: 40, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: withOpacity(WATER_BLUE, 0.12), color: WATER_BLUE }}>
-        <CheckCircleRounded />
+      <Box
+        data-testid={warning ? 'water-status-warning' : 'water-status-ok'}
+        sx={{ width: 40, height: 40, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: withOpacity(accent, 0.12), color: accent }}
+      >
+        {warning ? <WarningRounded /> : <CheckCircleRounded />}
       </Box>
     </Box>
   );
