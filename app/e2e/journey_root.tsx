@@ -9,11 +9,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { getBackend, initBackend } from '../src/backend/backend';
 import { buildTheme } from '../src/app/themes';
 import type { ThemeMode } from '../src/providers/theme_mode';
-import { Navigator, pageRoute } from '../src/ui/navigator';
-import { SnackBarHost } from '../src/ui/snack_bar';
-import { DialogHost } from '../src/ui/dialogs';
-import { RouteTableProvider } from '../src/ui/route_table';
-import { appRoutes } from '../src/app/routes';
+import { pageRoute } from '../src/ui/navigator';
+import { AppFrame } from '../testing/app_frame';
 
 // The frame of a page built for journeys on one screen (see entry_page.ts): the account of the
 // query's "email" and "password" signed in, the app's theme ("mode" in the query, switchable
@@ -39,13 +36,7 @@ function JourneyRoot({ first, initialMode }: { first: () => ReactNode; initialMo
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <RouteTableProvider routes={appRoutes}>
-        <SnackBarHost>
-          <DialogHost>
-            <Navigator initialRoute={initialRoute} />
-          </DialogHost>
-        </SnackBarHost>
-      </RouteTableProvider>
+      <AppFrame initialRoute={initialRoute} />
     </ThemeProvider>
   );
 }

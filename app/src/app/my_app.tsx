@@ -3,13 +3,10 @@ import { useAtomValue } from 'jotai';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { themeModeProvider, type ThemeMode } from '../providers/theme_mode';
-import { Navigator, pageRoute } from '../ui/navigator';
-import { SnackBarHost } from '../ui/snack_bar';
-import { DialogHost } from '../ui/dialogs';
-import { RouteTableProvider } from '../ui/route_table';
+import { pageRoute } from '../ui/navigator';
 import { AuthWrapper } from './auth_wrapper';
 import { APP_LOCALE, APP_TITLE } from './locale';
-import { appRoutes } from './routes';
+import { PageFrame } from './page_frame';
 import { buildTheme, PAGE_BACKGROUND, THEME_ANIMATION_MS } from './themes';
 
 const rootRoute = pageRoute(() => <AuthWrapper />, 'AuthWrapper');
@@ -42,13 +39,7 @@ export function MyApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <RouteTableProvider routes={appRoutes}>
-        <SnackBarHost>
-          <DialogHost>
-            <Navigator initialRoute={rootRoute} />
-          </DialogHost>
-        </SnackBarHost>
-      </RouteTableProvider>
+      <PageFrame initialRoute={rootRoute} />
     </ThemeProvider>
   );
 }

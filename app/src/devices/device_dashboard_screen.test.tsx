@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { appRoutes } from '../app/routes';
-import { Navigator, pageRoute, useNavigator, type NavigatorApi } from '../ui/navigator';
-import { RouteTableProvider } from '../ui/route_table';
+import { AppFrame } from '../../testing/app_frame';
+import { pageRoute, useNavigator, type NavigatorApi } from '../ui/navigator';
 import { choosePlatformImplementations } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preference_store';
 import { DeviceDashboardScreen } from './device_dashboard_screen';
@@ -38,7 +37,7 @@ afterEach(() => {
 it('shows the loader until the cached type is read, then the system; back returns to the page beneath', async () => {
   const held = heldStore();
   restore = choosePlatformImplementations({ preferences: held.store });
-  render(<RouteTableProvider routes={appRoutes}><Navigator initialRoute={pageRoute(() => <Home />, 'home')} /></RouteTableProvider>);
+  render(<AppFrame initialRoute={pageRoute(() => <Home />, 'home')} />);
   act(() => void nav.push(pageRoute(() => <DeviceDashboardScreen deviceId="tank-7" />, 'device-dashboard')));
 
   await screen.findByText('Loading Device...');

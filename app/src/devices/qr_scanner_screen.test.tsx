@@ -2,10 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BarcodeScanner, CameraScanner, ImagePicker, ScannedCode, TorchState } from '../platform/barcode_scanner';
 import { choosePlatformImplementations } from '../platform/platform';
-import { appRoutes } from '../app/routes';
-import { Navigator, pageRoute, useNavigator } from '../ui/navigator';
-import { RouteTableProvider } from '../ui/route_table';
-import { SnackBarHost } from '../ui/snack_bar';
+import { AppFrame, appRoutes } from '../../testing/app_frame';
+import { pageRoute, useNavigator } from '../ui/navigator';
 import { NO_CODE_IN_IMAGE } from './qr_scanner_screen';
 
 const code = (rawValue: string | null): ScannedCode => ({ rawValue, format: 'qr_code' });
@@ -87,11 +85,7 @@ function Opener() {
 
 async function openScanner(): Promise<void> {
   render(
-    <RouteTableProvider routes={appRoutes}>
-      <SnackBarHost>
-        <Navigator initialRoute={pageRoute(() => <Base />, 'base')} />
-      </SnackBarHost>
-    </RouteTableProvider>,
+    <AppFrame initialRoute={pageRoute(() => <Base />, 'base')} />,
   );
   // The scanner opens from a page above the first, so a second pop would show.
   fireEvent.click(screen.getByRole('button', { name: 'Open form' }));
