@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { appZones } from './scripts/lint_boundaries.mjs';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'functions/lib/**', '.hub-data/**', 'coverage/**'] },
@@ -33,4 +34,6 @@ export default tseslint.config(
       }],
     },
   },
+  // What each part of the app may import.
+  appZones(),
 );
