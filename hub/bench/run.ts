@@ -20,6 +20,8 @@ const LISTENERS_PER_CONNECTION = 50;
 const FAN_ROUNDS = 30;
 const REST_WORKERS = 100;
 const REST_SECONDS = 5;
+/** Each measure writes into its own database of the bench's fresh data folder. */
+const NAMESPACES = { writes: 'bench-w', fanOut: 'bench-f', rest: 'bench-r' };
 
 interface Client {
   app: FirebaseApp;
@@ -45,7 +47,7 @@ async function connected(c: Client): Promise<void> {
 }
 
 async function sdkWrites(hub: HubChild): Promise<void> {
-  const ns = `bench-w-${randomBytes(4).toString('hex')}`;
+  const ns = NAMESPACES.writes;
   const clients = [...Array(WRITE_CLIENTS)].map(() => client(hub, ns));
   await Promise.all(clients.map(connected));
   let acknowledged = 0;
@@ -66,7 +68,7 @@ async function sdkWrites(hub: HubChild): Promise<void> {
 }
 
 async function fanOut(hub: HubChild): Promise<void> {
-  const ns = `bench-f-${randomBytes(4).toString('hex')}`;
+  const ns = NAMESPACES.fanOut;
   const writer = client(hub, ns);
   const listeners = [...Array(FAN_CONNECTIONS)].map(() => client(hub, ns));
   await Promise.all([writer, ...listeners].map(connected));
@@ -128,7 +130,7 @@ function put(agent: Agent, url: string, body: string): Promise<number> {
 }
 
 async function restWrites(hub: HubChild, secret: string): Promise<void> {
-  const ns = `bench-r-${randomBytes(4).toString('hex')}`;
+  const ns = NAMESPACES.rest;
   const agent = new Agent({ keepAlive: true, maxSockets: REST_WORKERS });
   let acknowledged = 0;
   const deadline = performance.now() + REST_SECONDS * 1000;
@@ -152,7 +154,7 @@ async function main(): Promise<void> {
   const dataDir = join(dir, 'data');
   let hub: HubChild | null = null;
   try {
-    hub = await startHubChild(['--port', '0', '--data', dataDir, '--rules', rulesFile]);
+    hub = await startHubChild(['--port', '0', '--data', dataDir, '--rules', rulesFile, ...Object.values(NAMESPACES).flatMap((ns) => ['--namespace', ns])]);
     const secret = (await readFile(join(dataDir, 'admin-secret'), 'utf8')).trim();
     for (const [name, step] of [
       ['SDK writes', () => sdkWrites(hub as HubChild)],

@@ -25,6 +25,8 @@ describe('hub command line', () => {
     { name: 'a word for --offline-after', argv: ['--offline-after', 'soon'], env: {}, message: /--offline-after must be a number of minutes/ },
     { name: 'a negative reminder', argv: ['--alert-reminder=-5'], env: {}, message: /--alert-reminder must be/ },
     { name: 'timings with --no-alerts', argv: ['--no-alerts', '--offline-after', '5'], env: {}, message: /cannot be combined/ },
+    { name: 'a namespace with a dot', argv: ['--namespace', 'a.b'], env: {}, message: /--namespace must be/ },
+    { name: 'an origin that is no URL', argv: ['--origin', 'localhost:5173'], env: {}, message: /--origin must be a page origin/ },
   ])('refuses $name', ({ argv, env, message }) => {
     expect(() => parseCliOptions(argv, env)).toThrow(message);
   });
@@ -38,6 +40,12 @@ describe('hub command line', () => {
       projectId: 'demo-a',
       googleStandIn: true,
       appDir: undefined,
+      namespaces: undefined,
+      trustedOrigins: [],
+    });
+    expect(parseCliOptions(['--namespace', 'test-a', '--namespace', 'test_b', '--origin', 'http://127.0.0.1:5173/'], {})).toMatchObject({
+      namespaces: ['test-a', 'test_b'],
+      trustedOrigins: ['http://127.0.0.1:5173'],
     });
     expect(parseCliOptions(['--help'], {})).toBe('help');
   });

@@ -1,11 +1,12 @@
 import { parseArgs } from 'node:util';
+import { normalizeOrigin } from './http/origins.js';
 import type { AlertOptions, HubOptions } from './server.js';
 
 /** The port the app's scripts and README expect when neither --port nor PORT says otherwise. */
 export const DEFAULT_PORT = 8080;
 
 export const USAGE =
-  'usage: npm run hub -- [--port <p> (default PORT or 8080; 0 picks a free one)] [--data <dir>] [--host 127.0.0.1] [--rules <file>] [--project <id>] [--google-stand-in] [--app <dir>] [--no-alerts] [--alert-reminder <minutes> (default 10)] [--offline-after <minutes> (default 15)]';
+  'usage: npm run hub -- [--port <p> (default PORT or 8080; 0 picks a free one)] [--data <dir>] [--host 127.0.0.1] [--rules <file>] [--project <id>] [--namespace <name>]… [--origin <url>]… [--google-stand-in] [--app <dir>] [--no-alerts] [--alert-reminder <minutes> (default 10)] [--offline-after <minutes> (default 15)]';
 
 function parsePort(text: string, from: string): number {
   const port = Number(text);
@@ -41,6 +42,8 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv): HubOpti
       host: { type: 'string', default: '127.0.0.1' },
       rules: { type: 'string' },
       project: { type: 'string' },
+      namespace: { type: 'string', multiple: true },
+      origin: { type: 'string', multiple: true },
       'google-stand-in': { type: 'boolean', default: false },
       app: { type: 'string' },
       'no-alerts': { type: 'boolean', default: false },
@@ -57,8 +60,20 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv): HubOpti
   if (values.project !== undefined && !/^[a-z0-9][a-z0-9-]{0,62}$/.test(values.project)) {
     throw new Error(`--project must be lower-case letters, digits and dashes, got "${values.project}"`);
   }
+  for (const name of values.namespace ?? []) {
+    if (!/^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/.test(name)) throw new Error(`--namespace must be letters, digits, "-" and "_", got "${name}"`);
+  }
+  const origins = (values.origin ?? []).map((text) => {
+    try {
+      return normalizeOrigin(text);
+    } catch {
+      throw new Error(`--origin must be a page origin such as http://127.0.0.1:5173, got "${text}"`);
+    }
+  });
   return {
     port,
+    namespaces: values.namespace,
+    trustedOrigins: origins,
     host: values.host,
     dataDir: values.data ?? '.hub-data',
     rulesFile: values.rules,

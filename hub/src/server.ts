@@ -15,11 +15,15 @@ import type { HttpRoute, UpgradeRoute } from './http/route.js';
 import { Credentials } from './protocol/credentials.js';
 import { createDatabaseSockets } from './protocol/database_socket.js';
 import { createRestApi } from './rest/rest_route.js';
+import { AddressSlots } from './http/address_slots.js';
 import { answeredAtEdge } from './http/cors.js';
+import { fromForeignPage, normalizeOrigin } from './http/origins.js';
 import { sendJson } from './http/send.js';
 import { sendError } from './rest/http_io.js';
 import { loadRules } from './rules/load_rules.js';
 import { createStaticRoute } from './static/static_route.js';
+import { DEFAULT_LIMITS, type HubLimits } from './limits.js';
+import { Namespaces } from './namespaces.js';
 import { lockDataFolder } from './store/folder_lock.js';
 
 /** Alert engine timings (defaults: a reminder every 10 minutes, offline after 15, normal after 2 safe). */
@@ -45,6 +49,12 @@ export interface HubOptions {
   renewalGraceMs?: number;
   /** The alert engine on the project's namespace: on unless false. */
   alerts?: AlertOptions | false;
+  /** Databases served besides the project's own; the admin credential may name more. */
+  namespaces?: string[];
+  /** Page origins trusted like the hub's own (the dev server), `scheme://host:port`. */
+  trustedOrigins?: string[];
+  /** What one client may cost; tests lower them. */
+  limits?: Partial<HubLimits>;
 }
 
 export interface RunningHub {
@@ -92,6 +102,9 @@ async function startLocked(options: HubOptions, { host, projectId, dataDir, log,
   const admin = await loadAdminSecret(dataDir);
   const database = await openDatabase({ dataDir, rules });
   const credentials = new Credentials(admin.secret);
+  const limits: HubLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const trusted = new Set((options.trustedOrigins ?? []).map(normalizeOrigin));
+  const namespaces = new Namespaces([projectId, ...(options.namespaces ?? []), ...(await database.storedNames())]);
   let baseUrl = `http://${host}`;
 
   const auth = await createAuthService({
@@ -118,8 +131,16 @@ async function startLocked(options: HubOptions, { host, projectId, dataDir, log,
     });
   }
 
-  const sockets = createDatabaseSockets({ database, credentials, defaultNamespace: projectId, log, renewalGraceMs: options.renewalGraceMs });
-  const rest = createRestApi({ database, credentials, defaultNamespace: projectId, log, indexOn: (path) => rules.indexOn(path) });
+  const sockets = createDatabaseSockets({
+    database,
+    credentials,
+    defaultNamespace: projectId,
+    log,
+    renewalGraceMs: options.renewalGraceMs,
+    limits,
+    namespaces,
+  });
+  const rest = createRestApi({ database, credentials, defaultNamespace: projectId, log, indexOn: (path) => rules.indexOn(path), namespaces });
   const configRoute: HttpRoute = (req, res, url) => {
     if (url.pathname !== '/__/config') return false;
     sendJson(res, 200, { projectId, namespace: projectId });
@@ -137,6 +158,11 @@ async function startLocked(options: HubOptions, { host, projectId, dataDir, log,
       sendError(res, 400, 'Bad request target.');
       return;
     }
+    // A page of another site may read what the rules let anyone read, never change anything.
+    if (req.method !== 'GET' && req.method !== 'HEAD' && fromForeignPage(req, trusted)) {
+      sendError(res, 403, FOREIGN_PAGE);
+      return;
+    }
     try {
       for (const route of routes) if (await route(req, res, url)) return;
       sendError(res, 404, 'Not found.');
@@ -148,14 +174,27 @@ async function startLocked(options: HubOptions, { host, projectId, dataDir, log,
   });
   // Upgraded sockets leave the HTTP server's own bookkeeping (closeAllConnections skips them).
   const upgraded = new Set<Duplex>();
+  const slots = new AddressSlots(limits.connectionsPerAddress);
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
     if (closing) {
       socket.destroy();
       return;
     }
+    if (fromForeignPage(req, trusted)) {
+      refuseUpgrade(socket, 403, 'Forbidden', FOREIGN_PAGE);
+      return;
+    }
+    const address = req.socket.remoteAddress ?? '';
+    if (!slots.take(address)) {
+      refuseUpgrade(socket, 429, 'Too Many Requests', `At most ${limits.connectionsPerAddress} connections from one address; close some and try again.`);
+      return;
+    }
     upgraded.add(socket);
-    socket.once('close', () => upgraded.delete(socket));
+    socket.once('close', () => {
+      upgraded.delete(socket);
+      slots.give(address);
+    });
     const url = requestUrl(req.url);
     try {
       if (url) for (const upgrade of upgrades) if (upgrade(req, socket, head, url)) return;
@@ -202,6 +241,13 @@ async function startLocked(options: HubOptions, { host, projectId, dataDir, log,
   };
 
   return { url, port, projectId, adminSecret: admin.secret, adminSecretFile: admin.file, dataDir, close };
+}
+
+const FOREIGN_PAGE = 'Pages of other sites may not change anything on this hub; open the app from the hub itself.';
+
+function refuseUpgrade(socket: Duplex, status: number, text: string, reason: string): void {
+  const body = JSON.stringify({ error: reason });
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
 }
 
 /**

@@ -92,9 +92,9 @@ async function messagingSocket(url: string): Promise<Held> {
 
 describe('close()', () => {
   it('ends every kind of connection a page holds and resolves', async () => {
-    testHub = await startTestHub();
-    const { hub } = testHub;
     const namespace = freshNamespace('stop');
+    testHub = await startTestHub(undefined, { namespaces: [namespace] });
+    const { hub } = testHub;
     const held = [
       await idleKeepAlive(hub.port),
       await unfinishedUpload(hub.port, namespace),

@@ -78,8 +78,8 @@ async function refreshWith(refreshToken: string): Promise<number> {
 const refreshTokenOf = (auth: Auth): string => auth.currentUser!.refreshToken;
 
 beforeAll(async () => {
-  testHub = await startTestHub(null);
   ns = freshNamespace('pw');
+  testHub = await startTestHub(null, { namespaces: [ns] });
 });
 
 afterAll(async () => {

@@ -13,8 +13,8 @@ const raw = (method: string, body: string, headers: Record<string, string> = {})
 const json = (method: string, value: unknown, headers: Record<string, string> = {}): RequestInit => raw(method, JSON.stringify(value), headers);
 
 beforeAll(async () => {
-  testHub = await startTestHub({ rules: { '.read': true, '.write': true, shape: { a: { '.indexOn': ['age', '.value'] } } } });
   ns = freshNamespace('rest');
+  testHub = await startTestHub({ rules: { '.read': true, '.write': true, shape: { a: { '.indexOn': ['age', '.value'] } } } }, { namespaces: [ns] });
 });
 afterAll(() => testHub.dispose());
 

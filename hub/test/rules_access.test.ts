@@ -22,8 +22,8 @@ async function signUp(name: 'u1' | 'u2'): Promise<void> {
 }
 
 beforeAll(async () => {
-  testHub = await startTestHub(null);
   ns = freshNamespace('rules');
+  testHub = await startTestHub(null, { namespaces: [ns] });
   await Promise.all([signUp('u1'), signUp('u2')]);
   anonymous = sdkClient(testHub.hub.port, ns);
   uid = { u1: users.u1.uid, u2: users.u2.uid };

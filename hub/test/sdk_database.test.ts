@@ -22,8 +22,8 @@ let writer: SdkClient;
 let reader: SdkClient;
 
 beforeAll(async () => {
-  testHub = await startTestHub();
   namespace = freshNamespace('sdk');
+  testHub = await startTestHub(undefined, { namespaces: [namespace] });
   writer = sdkClient(testHub.hub.port, namespace);
   reader = sdkClient(testHub.hub.port, namespace);
 });

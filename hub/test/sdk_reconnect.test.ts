@@ -17,11 +17,11 @@ describe('.info/connected', () => {
     const rulesFile = join(dir, 'rules.json');
     await writeFile(rulesFile, JSON.stringify(OPEN_RULES));
     const dataDir = join(dir, 'data');
-    let hub: RunningHub = await startHub({ port: 0, dataDir, rulesFile, quiet: true });
+    const namespace = freshNamespace('conn');
+    let hub: RunningHub = await startHub({ port: 0, dataDir, rulesFile, quiet: true, namespaces: [namespace] });
     const port = hub.port;
     cleanup.push(() => hub.close());
 
-    const namespace = freshNamespace('conn');
     const client = sdkClient(port, namespace);
     cleanup.push(() => client.close());
     const states: boolean[] = [];

@@ -7,8 +7,8 @@ let ns: string;
 let bystander: RawClient;
 
 beforeAll(async () => {
-  testHub = await startTestHub();
   ns = freshNamespace('raw');
+  testHub = await startTestHub(undefined, { namespaces: [ns] });
   bystander = await connectRaw(testHub.hub.port, ns);
 });
 afterAll(async () => {

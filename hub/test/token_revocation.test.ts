@@ -13,8 +13,8 @@ let ns: string;
 
 beforeAll(async () => {
   // Long enough for a client to present its new token, short enough to see the grace run out.
-  testHub = await startTestHub(null, { renewalGraceMs: 1_000 });
   ns = freshNamespace('revoke');
+  testHub = await startTestHub(null, { renewalGraceMs: 1_000, namespaces: [ns] });
 });
 afterAll(() => testHub.dispose());
 

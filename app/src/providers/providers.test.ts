@@ -43,8 +43,8 @@ const userBound = [userStreamProvider, devicesStreamProvider, notificationsStrea
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'vantrel-providers-'));
-  hub = await startHub({ port: 0, dataDir, quiet: true });
   namespace = uniqueNamespace('providers');
+  hub = await startHub({ port: 0, dataDir, quiet: true, namespaces: [namespace] });
   await initBackend({ env: {}, hubOrigin: hub.url, namespace });
   store = createProviderContainer();
 });

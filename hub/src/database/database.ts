@@ -1,3 +1,4 @@
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Rules } from '../rules/types.js';
 import { openDurableLog } from '../store/durable_log.js';
@@ -44,6 +45,16 @@ export async function openDatabase({ dataDir, rules, clock, compactFloorBytes }:
         ns.catch(() => opened.delete(name));
       }
       return ns;
+    },
+    async storedNames(): Promise<string[]> {
+      let files: string[];
+      try {
+        files = await readdir(join(dataDir, 'database'));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+        throw error;
+      }
+      return files.filter((file) => file.endsWith('.log')).map((file) => file.slice(0, -'.log'.length)).filter((name) => NAMESPACE_NAME.test(name));
     },
     async close(): Promise<void> {
       closed = true;

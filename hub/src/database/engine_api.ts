@@ -55,6 +55,8 @@ export interface NamespaceApi {
 export interface DatabaseApi {
   /** Opens (and loads) the namespace on first use. */
   namespace(name: string): Promise<NamespaceApi>;
+  /** The namespaces kept in the data folder (opened or not). */
+  storedNames(): Promise<string[]>;
   /** Flushes every namespace and closes its files. */
   close(): Promise<void>;
 }

@@ -4,6 +4,8 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { DatabaseApi } from '../database/engine_api.js';
 import type { JsonObject } from '../database/types.js';
 import type { UpgradeRoute } from '../http/route.js';
+import { BufferBudget, DEFAULT_LIMITS, type HubLimits } from '../limits.js';
+import { unknownNamespaceText, type Namespaces } from '../namespaces.js';
 import type { Credentials } from './credentials.js';
 import { FrameAssembler, FrameError, MAX_FRAME_CHARS, splitForClient } from './frames.js';
 import { parseClientMessage, wire } from './messages.js';
@@ -22,6 +24,10 @@ export interface DatabaseSocketOptions {
   log(line: string): void;
   /** Default RENEWAL_GRACE_MS; tests shorten it. */
   renewalGraceMs?: number;
+  /** Default DEFAULT_LIMITS. */
+  limits?: HubLimits;
+  /** The namespaces a connection may open; absent: any valid name (tests of one layer). */
+  namespaces?: Namespaces;
 }
 
 export interface DatabaseSockets {
@@ -41,6 +47,8 @@ export function createDatabaseSockets(options: DatabaseSocketOptions): DatabaseS
   // Frames are at most 16384 characters, 4 bytes each at worst in UTF-8.
   const server = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_FRAME_CHARS * 4 + 1024 });
   const sessions = new Map<WebSocket, DatabaseSession>();
+  const limits = options.limits ?? DEFAULT_LIMITS;
+  const budget = new BufferBudget(limits.bufferedChars);
   let closing = false;
 
   const stopRevoked = options.credentials.onRevoked((uid, renewed) => {
@@ -70,17 +78,41 @@ export function createDatabaseSockets(options: DatabaseSocketOptions): DatabaseS
       socket.close(1008, 'Invalid namespace');
       return;
     }
-    const session = new DatabaseSession(options.database.namespace(namespace), write, options);
+    if (options.namespaces && !options.namespaces.has(namespace)) {
+      send(wire.shutdown(unknownNamespaceText(namespace)));
+      socket.close(1008, 'Unknown namespace');
+      return;
+    }
+    const session = new DatabaseSession(options.database.namespace(namespace), write, {
+      ...options,
+      listensPerConnection: limits.listensPerConnection,
+    });
     sessions.set(socket, session);
     const host = request.headers.host ?? '127.0.0.1';
     send(wire.handshake(Date.now(), host, randomBytes(12).toString('base64url')));
 
-    const assembler = new FrameAssembler();
+    const assembler = new FrameAssembler(limits.messageChars, budget);
     const refuse = (reason: string): void => {
+      assembler.release();
       send(wire.error(reason));
       socket.close(1008, reason.slice(0, 120));
       void session.end(!closing);
     };
+    // A socket that never says who it is and asks for nothing only holds a slot: close it.
+    let lastRequest = Date.now();
+    const idleCheck = (): void => {
+      if (socket.readyState !== socket.OPEN) return;
+      const quiet = Date.now() - lastRequest;
+      if (!session.authenticated && session.listenCount === 0 && quiet >= limits.idleSocketMs) {
+        send(wire.error('Idle connection without a credential closed'));
+        socket.close(4408, 'Idle connection without a credential');
+        return;
+      }
+      idleTimer = setTimeout(idleCheck, Math.max(limits.idleSocketMs - quiet, 10));
+      idleTimer.unref();
+    };
+    let idleTimer = setTimeout(idleCheck, limits.idleSocketMs);
+    idleTimer.unref();
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (isBinary) {
         refuse('Binary frames are not supported');
@@ -88,7 +120,10 @@ export function createDatabaseSockets(options: DatabaseSocketOptions): DatabaseS
       }
       try {
         const text = assembler.push(rawText(data));
-        if (text !== null) session.receive(parseClientMessage(text));
+        if (text === null) return;
+        const message = parseClientMessage(text);
+        if (message.kind !== 'ping' && message.kind !== 'control') lastRequest = Date.now();
+        session.receive(message);
       } catch (error) {
         if (error instanceof FrameError) refuse(error.message);
         else {
@@ -98,6 +133,8 @@ export function createDatabaseSockets(options: DatabaseSocketOptions): DatabaseS
       }
     });
     socket.on('close', () => {
+      clearTimeout(idleTimer);
+      assembler.release();
       sessions.delete(socket);
       void session.end(!closing);
     });

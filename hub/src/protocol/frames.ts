@@ -1,10 +1,9 @@
 // Frame handling of the database socket: clients split long JSON into numbered segments,
 // and the hub does the same towards clients.
+import { BufferBudget, DEFAULT_LIMITS } from '../limits.js';
 
 /** Longest segment either side sends. */
 export const MAX_FRAME_CHARS = 16384;
-/** Upper bound of one assembled client message (values past 10 MB are refused later anyway). */
-export const MAX_MESSAGE_CHARS = 64 * 1024 * 1024;
 
 export class FrameError extends Error {
   constructor(message: string) {
@@ -22,27 +21,43 @@ export class FrameAssembler {
   private parts: string[] = [];
   private length = 0;
 
+  /**
+   * `maxChars` bounds one message (values past 10 MB are refused later anyway); the parts of an
+   * unfinished message are also taken from `budget`, which all connections share.
+   */
+  constructor(
+    private readonly maxChars = DEFAULT_LIMITS.messageChars,
+    private readonly budget = new BufferBudget(Number.MAX_SAFE_INTEGER),
+  ) {}
+
   /** Returns the completed message text, or null while more frames are due (or for a keepalive). */
   push(frame: string): string | null {
     if (this.expected > 0) {
+      if (this.length + frame.length > this.maxChars) throw new FrameError('Message too large');
+      if (!this.budget.take(frame.length)) throw new FrameError('The hub is receiving too much at once; send the message again later');
       this.parts.push(frame);
       this.length += frame.length;
-      if (this.length > MAX_MESSAGE_CHARS) throw new FrameError('Message too large');
       if (this.parts.length < this.expected) return null;
       const text = this.parts.join('');
-      this.expected = 0;
-      this.parts = [];
-      this.length = 0;
+      this.release();
       return text;
     }
     if (frame.length <= 6 && /^\d+$/.test(frame)) {
       const count = Number(frame);
       if (count === 0) return null;
-      if (count * MAX_FRAME_CHARS > MAX_MESSAGE_CHARS) throw new FrameError('Message too large');
+      if (count * MAX_FRAME_CHARS > Math.max(this.maxChars, MAX_FRAME_CHARS)) throw new FrameError('Message too large');
       this.expected = count;
       return null;
     }
     return frame;
+  }
+
+  /** Drops an unfinished message and gives its share of the budget back (the socket closed). */
+  release(): void {
+    this.budget.give(this.length);
+    this.expected = 0;
+    this.parts = [];
+    this.length = 0;
   }
 }
 

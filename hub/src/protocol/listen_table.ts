@@ -26,6 +26,10 @@ export class ListenTable {
     return this.listens.size;
   }
 
+  has(key: string): boolean {
+    return this.listens.has(key);
+  }
+
   /** Opens a listen; the engine pushes current data through the sink before this returns. Throws HubError. */
   open(ns: NamespaceApi, principal: Principal, path: Path, wireQuery: JsonObject | null, tag: number | null): void {
     const key = listenKey(path, tag);

@@ -1,6 +1,7 @@
 import type { NamespaceApi } from '../database/engine_api.js';
 import { parsePath } from '../database/path.js';
 import { HubError, type Json, type JsonObject, type Path, type Principal } from '../database/types.js';
+import { checkDepth, checkUpdateDepth, DEFAULT_LIMITS } from '../limits.js';
 import type { Credentials } from './credentials.js';
 import { ListenTable, listenKey } from './listen_table.js';
 import { wire, type ClientMessage } from './messages.js';
@@ -15,6 +16,8 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 export interface SessionContext {
   credentials: Credentials;
   log(line: string): void;
+  /** Default DEFAULT_LIMITS.listensPerConnection. */
+  listensPerConnection?: number;
 }
 
 type Payload = Json | Promise<Json>;
@@ -64,6 +67,15 @@ export class DatabaseSession {
 
   get uid(): string | null {
     return this.principal.kind === 'user' ? this.principal.auth.uid : null;
+  }
+
+  /** The connection presented a credential the hub accepted (a user's or the admin's). */
+  get authenticated(): boolean {
+    return this.principal.kind !== 'anonymous';
+  }
+
+  get listenCount(): number {
+    return this.listens.size;
   }
 
   receive(message: ClientMessage): void {
@@ -175,6 +187,7 @@ export class DatabaseSession {
       case 'm': {
         const path = wirePath(body);
         if (!isObject(body.d)) throw new HubError('invalid_data', 'an update needs an object of children');
+        checkUpdateDepth(path, body.d);
         return this.namespace().update(this.principal, path, body.d).then(() => '');
       }
       case 'g': {
@@ -202,6 +215,10 @@ export class DatabaseSession {
     const path = wirePath(body);
     const tag = typeof body.t === 'number' ? body.t : null;
     const query = isObject(body.q) ? body.q : null;
+    const limit = this.context.listensPerConnection ?? DEFAULT_LIMITS.listensPerConnection;
+    if (!this.listens.has(listenKey(path, tag)) && this.listens.size >= limit) {
+      throw new HubError('too_big', `This connection already listens at ${limit} locations; stop some listens before adding more`);
+    }
     this.listens.open(this.namespace(), this.principal, path, query, tag);
     return {};
   }
@@ -216,6 +233,7 @@ export class DatabaseSession {
     const path = wirePath(body);
     const ns = this.namespace();
     const value = body.d === undefined ? null : body.d;
+    checkDepth(path, value);
     if (typeof body.h === 'string' && body.h !== ns.hash(path)) {
       // A stale transaction retries from the current value, so hand that over before the status.
       this.pushCurrent(ns, this.principal, path);
@@ -243,11 +261,13 @@ export class DatabaseSession {
     const principal = this.principal;
     if (action === 'o') {
       const value = body.d === undefined ? null : body.d;
+      checkDepth(path, value);
       ns.checkSet(principal, path, value);
       this.onDisconnect.add({ kind: 'set', path, value, principal });
       return '';
     }
     if (!isObject(body.d)) throw new HubError('invalid_data', 'an update needs an object of children');
+    checkUpdateDepth(path, body.d);
     ns.checkUpdate(principal, path, body.d);
     this.onDisconnect.add({ kind: 'update', path, children: body.d, principal });
     return '';

@@ -6,6 +6,8 @@ import { queryFromRestParams } from '../database/rest_query.js';
 import { shallow } from '../database/shallow.js';
 import { HubError, type Json, type Path, type Principal } from '../database/types.js';
 import type { HttpRoute } from '../http/route.js';
+import { checkDepth, checkUpdateDepth } from '../limits.js';
+import { unknownNamespaceText, type Namespaces } from '../namespaces.js';
 import type { Credentials } from '../protocol/credentials.js';
 import { isValidNamespace } from '../protocol/database_socket.js';
 import { EventStream } from './event_stream.js';
@@ -21,6 +23,8 @@ export interface RestOptions {
   keepAliveMs?: number;
   /** `.indexOn` of the rules at a path: REST queries by child or value need one, as in the cloud. */
   indexOn?(path: Path): string[];
+  /** The namespaces a request may reach (the admin credential adds one); absent: any valid name. */
+  namespaces?: Namespaces;
 }
 
 export interface RestApi {
@@ -91,6 +95,10 @@ export function createRestApi(options: RestOptions): RestApi {
     if (!isValidNamespace(namespace)) throw new HttpError(400, 'Invalid namespace.');
     const path = restPath(url.pathname);
     const principal = principalOf(req, url);
+    if (options.namespaces && !options.namespaces.has(namespace)) {
+      if (principal.kind !== 'admin') throw new HttpError(404, unknownNamespaceText(namespace));
+      options.namespaces.add(namespace);
+    }
     const print = url.searchParams.get('print');
     if (print !== null && print !== 'pretty' && print !== 'silent') throw new HttpError(400, 'print must be "pretty" or "silent".');
     const ns = await options.database.namespace(namespace);
@@ -118,6 +126,8 @@ export function createRestApi(options: RestOptions): RestApi {
       return;
     }
     const body = parseJsonBody(await readBody(req));
+    if (method === 'POST') checkDepth([...path, 'pushed'], body);
+    else if (method === 'PUT') checkDepth(path, body);
     if (method === 'PUT') {
       await ns.set(principal, path, body);
       // Server values are answered resolved, as they were stored.
@@ -126,6 +136,7 @@ export function createRestApi(options: RestOptions): RestApi {
       if (body === null || typeof body !== 'object' || Array.isArray(body)) {
         throw new HttpError(400, 'PATCH needs a JSON object of children to update.');
       }
+      checkUpdateDepth(path, body);
       await ns.update(principal, path, body);
       reply(200, body);
     } else {

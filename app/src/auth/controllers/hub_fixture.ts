@@ -16,7 +16,7 @@ export interface TestHub {
 
 export async function startTestHub(namespace: string): Promise<TestHub> {
   const dataDir = await mkdtemp(join(tmpdir(), 'vantrel-accounts-'));
-  const hub = await startHub({ port: 0, dataDir, googleStandIn: true, quiet: true });
+  const hub = await startHub({ port: 0, dataDir, googleStandIn: true, quiet: true, namespaces: [namespace] });
   const rest = (path: string) =>
     `${hub.url}/${path.split('/').map(encodeURIComponent).join('/')}.json?ns=${namespace}&auth=${hub.adminSecret}`;
   const mails = async (email: string, requestType?: string) => {

@@ -1,0 +1,231 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { HubLimits } from '../src/limits.js';
+import { startHub } from '../src/server.js';
+import { freshNamespace, OPEN_RULES, rest, startTestHub, waitFor, type TestHub } from './hub_fixture.js';
+import { connectRaw, type RawClient } from './raw_socket_client.js';
+
+// What a client on the household's network, or a page open in someone's browser, may try: each
+// attempt is refused with a clear answer, and the hub goes on serving everyone else.
+
+const LIMITS: Partial<HubLimits> = {
+  messageChars: 100_000,
+  bufferedChars: 250_000,
+  listensPerConnection: 20,
+  connectionsPerAddress: 12,
+};
+
+let testHub: TestHub;
+let ns: string;
+
+beforeAll(async () => {
+  ns = freshNamespace('hostile');
+  testHub = await startTestHub(undefined, { namespaces: [ns], limits: LIMITS });
+});
+afterAll(async () => {
+  await testHub.dispose();
+});
+
+/** Another client: a fresh connection that writes and reads back. */
+async function stillServed(hub: TestHub = testHub, namespace = ns): Promise<void> {
+  const client = await connectRaw(hub.hub.port, namespace);
+  try {
+    const value = `served-${Date.now()}`;
+    expect(await client.request('p', { p: '/others/value', d: value })).toEqual({ s: 'ok', d: '' });
+    expect(await client.request('g', { p: '/others/value', q: {} })).toEqual({ s: 'ok', d: value });
+  } finally {
+    await client.close();
+  }
+}
+
+/** Sends the parts of a message and never its end. */
+function startMessage(client: RawClient, count: number, parts: string[]): void {
+  client.sendFrame(String(count));
+  for (const part of parts) client.sendFrame(part);
+}
+
+function upgradeStatus(url: string, headers: Record<string, string> = {}): Promise<number> {
+  const socket = new WebSocket(url, { headers });
+  return new Promise((resolve) => {
+    socket.once('open', () => {
+      socket.terminate();
+      resolve(101);
+    });
+    socket.once('unexpected-response', (_req, res) => {
+      socket.terminate();
+      resolve(res.statusCode ?? 0);
+    });
+    socket.once('error', () => resolve(-1));
+  });
+}
+
+const wsUrl = (hub: TestHub, namespace: string) => `ws://127.0.0.1:${hub.hub.port}/.ws?v=5&ns=${namespace}`;
+
+describe('unfinished messages', () => {
+  it('closes a connection whose one message grows past its share, with the reason', async () => {
+    const client = await connectRaw(testHub.hub.port, ns);
+    startMessage(client, 2, ['a'.repeat(60_000), 'b'.repeat(60_000)]);
+    const closed = await waitFor(() => client.closed() ?? undefined, 'close');
+    expect(closed).toEqual({ code: 1008, reason: 'Message too large' });
+    await stillServed();
+  });
+
+  it('closes the connection that would take the total past the cap, and frees what closed ones held', async () => {
+    const holders = await Promise.all([0, 1, 2].map(() => connectRaw(testHub.hub.port, ns)));
+    // Each holds 81,920 characters of a six-part message: 245,760 of the 250,000 allowed.
+    for (const holder of holders) startMessage(holder, 6, Array(5).fill('h'.repeat(16_384)));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const late = await connectRaw(testHub.hub.port, ns);
+    startMessage(late, 6, ['l'.repeat(16_384)]);
+    const closed = await waitFor(() => late.closed() ?? undefined, 'close');
+    expect(closed.code).toBe(1008);
+    expect(closed.reason).toMatch(/receiving too much at once/);
+    expect(holders.map((h) => h.closed())).toEqual([null, null, null]);
+    await stillServed();
+    await Promise.all(holders.map((h) => h.close()));
+    const after = await connectRaw(testHub.hub.port, ns);
+    startMessage(after, 6, Array(5).fill('a'.repeat(16_384)));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(after.closed()).toBeNull();
+    await after.close();
+  });
+});
+
+describe('per-connection and per-address caps', () => {
+  it('refuses listens past the cap on that connection only', async () => {
+    const client = await connectRaw(testHub.hub.port, ns);
+    for (let i = 0; i < 20; i++) expect((await client.request('q', { p: `/l/${i}`, h: '' })).s).toBe('ok');
+    const refused = await client.request('q', { p: '/l/20', h: '' });
+    expect(refused.s).toBe('too_big');
+    expect(refused.d).toMatch(/already listens at 20 locations/);
+    // The same location again replaces its listen; stopping one makes room.
+    expect((await client.request('q', { p: '/l/3', h: '' })).s).toBe('ok');
+    expect((await client.request('n', { p: '/l/3' })).s).toBe('ok');
+    expect((await client.request('q', { p: '/l/20', h: '' })).s).toBe('ok');
+    expect(client.closed()).toBeNull();
+    await stillServed();
+    await client.close();
+  });
+
+  it('refuses a client address its connections past the cap until one closes', async () => {
+    const open = await Promise.all(Array.from({ length: 12 }, () => connectRaw(testHub.hub.port, ns)));
+    expect(await upgradeStatus(wsUrl(testHub, ns))).toBe(429);
+    await open.pop()?.close();
+    await waitFor(async () => ((await upgradeStatus(wsUrl(testHub, ns))) === 101 ? true : undefined), 'a free slot');
+    await Promise.all(open.map((c) => c.close()));
+    await stillServed();
+  });
+});
+
+describe('pages of other sites', () => {
+  const foreign = { Origin: 'https://elsewhere.example' };
+
+  it.each([
+    { name: 'a database socket', status: () => upgradeStatus(wsUrl(testHub, ns), foreign) },
+    { name: 'a push socket', status: () => upgradeStatus(`ws://127.0.0.1:${testHub.hub.port}/__/messaging?secret=x`, foreign) },
+    { name: 'a page on a public name resolving here', status: () => upgradeStatus(wsUrl(testHub, ns), { Origin: 'http://rebound.example:8080', Host: 'rebound.example:8080' }) },
+  ])('may not open $name', async ({ status }) => {
+    expect(await status()).toBe(403);
+    await stillServed();
+  });
+
+  it.each([
+    { method: 'PUT', body: '"x"' },
+    { method: 'PATCH', body: '{"a":1}' },
+    { method: 'POST', body: '1' },
+    { method: 'DELETE', body: undefined },
+  ])('may not $method through REST, and may still read', async ({ method, body }) => {
+    const url = `${testHub.hub.url}/open/page.json?ns=${ns}`;
+    const refused = await rest(url, { method, body, headers: foreign });
+    expect(refused.status).toBe(403);
+    expect(refused.body).toEqual({ error: expect.stringMatching(/Pages of other sites may not change anything/) });
+    expect((await rest(url, { headers: foreign })).status).toBe(200);
+    // The hub's own page (and tools, which send no Origin) may write.
+    const own = await rest(url, { method: 'PUT', body: '"mine"', headers: { Origin: testHub.hub.url } });
+    expect(own.status).toBe(200);
+  });
+});
+
+describe('values nested too deeply', () => {
+  const nested = (levels: number): unknown => {
+    let value: unknown = 'leaf';
+    for (let i = 0; i < levels; i++) value = { k: value };
+    return value;
+  };
+
+  it.each([
+    { name: '3,000 levels', path: '/deep', levels: 3000, ok: false },
+    { name: '33 levels in all', path: '/a/b/c', levels: 30, ok: false },
+    { name: 'exactly 32 levels', path: '/a/b', levels: 30, ok: true },
+  ])('socket write of $name', async ({ path, levels, ok }) => {
+    const client = await connectRaw(testHub.hub.port, ns);
+    const reply = await client.request('p', { p: path, d: nested(levels) });
+    if (ok) expect(reply.s).toBe('ok');
+    else expect(reply).toEqual({ s: 'invalid_data', d: expect.stringMatching(/nested too deeply: .* at most 32 levels/) });
+    const update = await client.request('m', { p: '/', d: { [path.slice(1)]: nested(levels) } });
+    expect(update.s).toBe(ok ? 'ok' : 'invalid_data');
+    expect(client.closed()).toBeNull();
+    await client.close();
+    await stillServed();
+  });
+
+  it.each(['PUT', 'POST', 'PATCH'])('REST %s of 3,000 levels', async (method) => {
+    const reply = await rest(`${testHub.hub.url}/deep.json?ns=${ns}`, { method, body: JSON.stringify({ k: nested(3000) }) });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ error: expect.stringMatching(/nested too deeply/) });
+    await stillServed();
+  });
+});
+
+describe('namespaces', () => {
+  it('are never made by anonymous requests; the admin credential makes one that outlives a restart', async () => {
+    const first = await startTestHub(OPEN_RULES, { namespaces: [ns] });
+    const dataDir = join(first.dir, 'data');
+    for (let i = 0; i < 20; i++) {
+      const reply = await rest(`${first.hub.url}/x.json?ns=junk${i}`, { method: i % 2 ? 'PUT' : 'GET', body: i % 2 ? '1' : undefined });
+      expect(reply.status).toBe(404);
+      expect(reply.body).toEqual({ error: expect.stringMatching(/This hub has no database "junk\d+"/) });
+    }
+    const socket = await connectRaw(first.hub.port, 'junk0');
+    expect(socket.messages[0]).toEqual({ t: 'c', d: { t: 's', d: expect.stringMatching(/no database "junk0"/) } });
+    expect(await waitFor(() => socket.closed() ?? undefined, 'close')).toEqual({ code: 1008, reason: 'Unknown namespace' });
+    const made = freshNamespace('made');
+    expect((await rest(`${first.hub.url}/v.json?ns=${made}&auth=${first.hub.adminSecret}`, { method: 'PUT', body: '1' })).status).toBe(200);
+    expect((await rest(`${first.hub.url}/v.json?ns=${made}`)).body).toBe(1);
+    await stillServed(first, made);
+    await first.hub.close();
+
+    const again = await startHub({ port: 0, dataDir, rulesFile: join(first.dir, 'rules.json'), quiet: true });
+    try {
+      expect((await rest(`${again.url}/v.json?ns=${made}`)).body).toBe(1);
+      expect((await rest(`${again.url}/x.json?ns=junk0`)).status).toBe(404);
+    } finally {
+      await again.close();
+      await first.dispose();
+    }
+  });
+});
+
+describe('idle sockets', () => {
+  let idleHub: TestHub;
+  let idleNs: string;
+  beforeAll(async () => {
+    idleNs = freshNamespace('idle');
+    idleHub = await startTestHub(undefined, { namespaces: [idleNs], limits: { idleSocketMs: 200 } });
+  });
+  afterAll(async () => {
+    await idleHub.dispose();
+  });
+
+  it('closes one that never says who it is nor asks for anything, and keeps those that do', async () => {
+    const [silent, listening, admin] = await Promise.all([0, 1, 2].map(() => connectRaw(idleHub.hub.port, idleNs)));
+    expect((await listening.request('q', { p: '/watched', h: '' })).s).toBe('ok');
+    expect((await admin.request('auth', { cred: idleHub.hub.adminSecret })).s).toBe('ok');
+    const closed = await waitFor(() => silent.closed() ?? undefined, 'the idle socket to close', 5_000);
+    expect(closed).toEqual({ code: 4408, reason: 'Idle connection without a credential' });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect([listening.closed(), admin.closed()]).toEqual([null, null]);
+    await Promise.all([listening.close(), admin.close()]);
+  });
+});
