@@ -1,4 +1,5 @@
 // A stand-in device: writes sensor readings to the hub, or follows a bulb's relay.
+import { classifyReading } from '@vantrel/readings';
 import { readAdminSecret } from './lib/admin_secret.js';
 import { COMMON_OPTIONS, COMMON_USAGE, hubUrl, oneOf, parseOptions, required, seconds, secretSource, wholeNumber } from './lib/args.js';
 import { checkKey } from './lib/db_path.js';
@@ -145,7 +146,9 @@ async function writeReadings(client: HubClient, o: SimulatorOptions, io: ToolIO)
     await client.put(`${logsPath}/${key}`, record);
     written += 1;
     lastKey = key;
-    io.out(`🔄 [${written}${total}] ${key} ${record.time}: ${summarize(record)}`);
+    // Marked by the same rule the hub's alert engine and the monitor screens use.
+    const danger = classifyReading(record).kind === 'danger' ? ' ⚠️ dangerous: linked phones get an alert' : '';
+    io.out(`🔄 [${written}${total}] ${key} ${record.time}: ${summarize(record)}${danger}`);
     if (o.count !== 0 && written >= o.count) break;
     if (!(await sleep(o.intervalMs, io.signal))) break;
   }

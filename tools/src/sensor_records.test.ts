@@ -1,3 +1,4 @@
+import { classifyReading, gasStatus } from '@vantrel/readings';
 import { describe, expect, it } from 'vitest';
 import {
   GAS_START,
@@ -54,10 +55,7 @@ describe('formatLogTime', () => {
 });
 
 /** The app's statuses for the three gases. */
-function status(name: 'co2' | 'methane' | 'so2', v: number): string {
-  const [warn, danger] = name === 'methane' ? [1000, 4000] : [1500, 3000];
-  return v <= warn ? 'normal' : v <= danger ? 'warning' : 'danger';
-}
+const status = (name: 'co2' | 'methane' | 'so2', v: number): string => gasStatus(name, v, undefined);
 
 function run<T>(steps: number, start: T, next: (prev: T, i: number) => T): T[] {
   const out: T[] = [];
@@ -85,6 +83,8 @@ describe('gas readings', () => {
     expect(status('co2', states[0].co2)).toBe('normal');
     const last = states[steps - 1];
     expect([status('co2', last.co2), status('methane', last.methane), status('so2', last.so2)]).toEqual(['danger', 'danger', 'danger']);
+    expect(classifyReading(gasRecord(last, T0)).kind).toBe('danger');
+    expect(classifyReading(gasRecord(states[0], T0)).kind).toBe('safe');
   });
 
   it('are written as gas maps with values beside temperature, humidity and the time', () => {
@@ -121,6 +121,7 @@ describe('water readings', () => {
     const levels = run(4, 5, (p, i) => nextWaterLevel(p, random, i / 3));
     expect(levels.at(-1)).toBe(1);
     expect([...levels].sort((a, b) => b - a)).toEqual(levels);
+    expect(levels.map((l) => classifyReading(waterRecord(l, T0)).kind)).toEqual([...levels.slice(0, -1).map(() => 'safe'), 'danger']);
   });
 
   it.each([
