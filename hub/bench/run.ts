@@ -2,6 +2,7 @@
 //   1. acknowledged durable writes/s from 50 SDK clients
 //   2. latency of one write to its arrival at 1,000 listeners over 20 connections (p50/p99)
 //   3. REST writes/s
+//   4. alerts: reading write → push p50/p99 with 200 devices, and the engine's cost to durable writes
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -9,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, set, type Database } from 'firebase/database';
+import { alertLatency, engineWriteCost } from './alerts_bench.js';
 import { startHubChild, type HubChild } from './hub_child.js';
 import { perSecond, quantile } from './stats.js';
 
@@ -172,6 +174,17 @@ async function main(): Promise<void> {
   } finally {
     await hub?.stop();
     await rm(dir, { recursive: true, force: true });
+  }
+  // Hubs of their own: the engine follows the project namespace, and runs with and without it.
+  for (const [name, step] of [
+    ['alert latency', alertLatency],
+    ['alert engine cost', engineWriteCost],
+  ] as const) {
+    try {
+      await step();
+    } catch (error) {
+      console.log(`${name}: could not be measured (${(error as Error).message})`);
+    }
   }
   process.exit(0);
 }
