@@ -54,10 +54,15 @@ describe('CustomPaint', () => {
     expect(BarPainter.painted).toEqual([{ value: 40, size: { width: 160, height: 290 } }]);
   });
 
-  it('takes the screen pixel ratio when none is given', () => {
-    vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(3);
+  it.each([
+    { screen: 1.5, pixels: [15, 30], scale: 1.5 },
+    { screen: 2, pixels: [20, 40], scale: 2 },
+    { screen: 3, pixels: [20, 40], scale: 2 },
+  ])('takes the screen pixel ratio $screen when none is given, at most 2', ({ screen, pixels, scale }) => {
+    vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(screen);
     render(<CustomPaint painter={fixed(1)} width={10} height={20} />);
-    expect([canvas().width, canvas().height]).toEqual([30, 60]);
+    expect([canvas().width, canvas().height]).toEqual(pixels);
+    expect(recording.calls('setTransform')[0].args).toEqual([scale, 0, 0, scale, 0, 0]);
   });
 
   it.each([

@@ -25,12 +25,18 @@ export interface CustomPaintProps {
   height: number;
   /** Repaints on each notification without re-rendering React. */
   repaint?: Listenable;
-  /** Canvas pixels per logical pixel; the screen's `devicePixelRatio` unless given. */
+  /** Canvas pixels per logical pixel; the screen's `devicePixelRatio`, at most `MAX_PIXEL_RATIO`, unless given. */
   devicePixelRatio?: number;
   className?: string;
   style?: CSSProperties;
   'aria-label'?: string;
 }
+
+/**
+ * Denser screens still get canvases of two pixels per logical pixel: sharp to the eye, and a
+ * 2.625 screen would otherwise paint 72 % more pixels on every frame.
+ */
+export const MAX_PIXEL_RATIO = 2;
 
 const resolve = (source: PainterSource): Painter => (typeof source === 'function' ? source() : source);
 
@@ -55,7 +61,7 @@ export function CustomPaint({ painter, width, height, repaint, devicePixelRatio,
   const lastRef = useRef<Painter | null>(null);
   const layoutRef = useRef({ width, height, ratio: 1 });
   const screenRatio = useScreenPixelRatio();
-  const ratio = devicePixelRatio ?? screenRatio;
+  const ratio = devicePixelRatio ?? Math.min(screenRatio, MAX_PIXEL_RATIO);
 
   // Draws `next` (or whatever the source gives now); `force` skips the repaint test.
   const drawRef = useRef((force: boolean, next?: Painter) => {

@@ -3,23 +3,68 @@ export interface Ticker {
   start(onFrame: (timeMs: number) => void): () => void;
 }
 
-/** Frames from `requestAnimationFrame`. */
-export const rafTicker: Ticker = {
-  start(onFrame) {
-    let handle = 0;
-    let running = true;
-    const loop = (time: number) => {
-      if (!running) return;
-      onFrame(time);
-      if (running) handle = requestAnimationFrame(loop);
-    };
-    handle = requestAnimationFrame(loop);
+/**
+ * One `requestAnimationFrame` loop for every running client: a screen's controllers all step in
+ * the same callback, so painters they share draw once per frame and the loop stops when the last
+ * client does.
+ */
+export class FrameLoop implements Ticker {
+  private readonly clients = new Set<(timeMs: number) => void>();
+  private handle = 0;
+  private inFrame = false;
+
+  constructor(
+    private readonly request: (callback: (timeMs: number) => void) => number = (cb) => requestAnimationFrame(cb),
+    private readonly cancel: (handle: number) => void = (handle) => cancelAnimationFrame(handle),
+  ) {}
+
+  /** Number of running clients. */
+  get active(): number {
+    return this.clients.size;
+  }
+
+  start(onFrame: (timeMs: number) => void): () => void {
+    const entry = (time: number) => onFrame(time);
+    this.clients.add(entry);
+    this.schedule();
     return () => {
-      running = false;
-      cancelAnimationFrame(handle);
+      this.clients.delete(entry);
+      if (this.clients.size === 0 && this.handle !== 0) {
+        this.cancel(this.handle);
+        this.handle = 0;
+      }
     };
-  },
-};
+  }
+
+  private schedule(): void {
+    if (this.handle === 0 && !this.inFrame && this.clients.size > 0) this.handle = this.request(this.frame);
+  }
+
+  private readonly frame = (time: number): void => {
+    this.handle = 0;
+    this.inFrame = true;
+    try {
+      // Clients started during this frame get their first frame with the next one.
+      for (const client of [...this.clients]) {
+        if (!this.clients.has(client)) continue;
+        try {
+          client(time);
+        } catch (error) {
+          // One failing client must not stop the others' animations.
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+      }
+    } finally {
+      this.inFrame = false;
+      this.schedule();
+    }
+  };
+}
+
+/** Frames from `requestAnimationFrame`, one loop for the whole page. */
+export const rafTicker: Ticker = new FrameLoop();
 
 /** A ticker driven by hand, for tests and offline rendering: `tick(ms)` moves time on by one frame. */
 export class ManualTicker implements Ticker {

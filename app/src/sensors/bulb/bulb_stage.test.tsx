@@ -89,14 +89,15 @@ describe('bulb stage animation', () => {
     const swing = screen.getByTestId('bulb-swing').style.transform;
     const background = screen.getByTestId('bulb-screen').style.backgroundImage;
     const rendered = commits.count;
+    // The bulb was drawn once, with its dark glass; frames after that draw nothing at all.
+    expect(JSON.stringify(recording.ops)).toContain('createRadialGradient');
     const drawings: string[] = [];
     for (let i = 0; i < 3; i += 1) {
       recording.clear();
       await frame(ticker);
       drawings.push(JSON.stringify(recording.ops));
     }
-    expect(drawings[0]).toContain('createRadialGradient');
-    expect(new Set(drawings).size).toBe(1);
+    expect(drawings).toEqual(['[]', '[]', '[]']);
     expect(screen.getByTestId('bulb-swing').style.transform).not.toBe(swing);
     expect(screen.getByTestId('bulb-screen').style.backgroundImage).toBe(background);
     expect(commits.count).toBe(rendered);

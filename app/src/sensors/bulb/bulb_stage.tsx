@@ -1,8 +1,9 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { CustomPaint, type Size } from '../../ui/custom_paint';
 import { mergeListenables, useListenableEffect, type Animation } from '../../ui/animation';
 import { cssColor, haloCss } from './bulb_colors';
+import { LayerCache } from './bulb_layers';
 import { _RayPainter, _RealisticBulbPainter } from './bulb_painters';
 import { OverflowPainter } from './overflow_painter';
 
@@ -65,7 +66,9 @@ function HangingBulb({ isOn, glow, swing, onTap }: { isOn: boolean; glow: Animat
   useListenableEffect(swing, () => {
     if (swingRef.current) swingRef.current.style.transform = `rotate(${swing.value}rad)`;
   });
-  const painter = useCallback(() => new OverflowPainter(new _RealisticBulbPainter(isOn, glow.value), GLOW_ROOM), [isOn, glow]);
+  // The blurred glow and shade are drawn once per size and pixel ratio; frames composite them.
+  const [layers] = useState(() => new LayerCache());
+  const painter = useCallback(() => new OverflowPainter(new _RealisticBulbPainter(isOn, glow.value, layers), GLOW_ROOM), [isOn, glow, layers]);
   const [top, bottom] = isOn ? CORD.on : CORD.off;
   return (
     <Box ref={swingRef} data-testid="bulb-swing" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', transformOrigin: 'top center' }}>
@@ -80,7 +83,8 @@ function HangingBulb({ isOn, glow, swing, onTap }: { isOn: boolean; glow: Animat
         <Box sx={{ position: 'absolute', left: -GLOW_ROOM, top: -GLOW_ROOM, pointerEvents: 'none' }}>
           <CustomPaint
             painter={painter}
-            repaint={glow}
+            // Off, the glow changes nothing drawn: the canvas stays as it is.
+            repaint={isOn ? glow : undefined}
             width={BULB_SIZE.width + 2 * GLOW_ROOM}
             height={BULB_SIZE.height + 2 * GLOW_ROOM}
           />

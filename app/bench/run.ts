@@ -1,0 +1,125 @@
+// npm run bench, app section: frame rates of the bulb and water screens at full speed and at a
+// 4× slower CPU, write-to-screen latency of the gas and water screens, and a Lighthouse run of
+// the first screen. Everything is printed; nothing fails on a figure.
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startHub } from '../../hub/src/server';
+import { quantile } from '../../hub/bench/stats';
+import { APP_DIST, chromiumPath } from '../e2e/harness';
+import { startBenchSite, type BenchSite, type ScreenName } from './bench_page';
+import { formatFrameRate, measureFrameRate } from './frame_rate';
+import { lighthouseAudit } from './lighthouse_audit';
+import { measureWriteLatency } from './write_latency';
+
+const FRAME_SECONDS = 5;
+const LATENCY_ROUNDS = 20;
+const SLOW = 4;
+
+const waterLogs = Object.fromEntries([3, 5, 7, 6, 8].map((level, i) => [`w${i}`, { waterLevel: level, time: `2024-03-08 0${i}:30`, sensorType: 'water' }]));
+const gasLog = (co2: number, methane: number, so2: number) => ({
+  sensorType: 'gas',
+  time: '2024-05-01 10:00',
+  co2: { value: co2 },
+  methane: { value: methane },
+  so2: { value: so2 },
+});
+
+interface FrameCase {
+  label: string;
+  screen: ScreenName;
+  device: string;
+  ready: string;
+}
+
+async function frameRates(site: BenchSite): Promise<void> {
+  await site.harness.seed('devices/bench-bulb-on', { deviceId: 'bench-bulb-on', relay: { relay1: 1 } });
+  await site.harness.seed('devices/bench-bulb-off', { deviceId: 'bench-bulb-off', relay: { relay1: 0 } });
+  await site.harness.seed('devices/bench-water/logs', waterLogs);
+  const cases: FrameCase[] = [
+    { label: 'bulb, lit', screen: 'bulb', device: 'bench-bulb-on', ready: '[data-testid="bulb-rays"] canvas' },
+    { label: 'bulb, off', screen: 'bulb', device: 'bench-bulb-off', ready: 'text=Connected' },
+    { label: 'water tank', screen: 'water', device: 'bench-water', ready: '[data-testid="water-tank-card"] canvas' },
+  ];
+  for (const c of cases) {
+    for (const rate of [1, SLOW]) {
+      const page = await site.open(c.screen, c.device, c.ready);
+      try {
+        await page.throttle(rate);
+        console.log(`App ${c.label} at ${rate}× CPU: ${formatFrameRate(await measureFrameRate(page, FRAME_SECONDS))}`);
+      } finally {
+        await page.close();
+      }
+    }
+  }
+}
+
+async function latency(site: BenchSite, screen: ScreenName, selector: string, values: (round: number) => unknown, gapMs: number): Promise<void> {
+  const device = `bench-${screen}-latency`;
+  // Log keys sort as text: zero-padded, each write is the newest.
+  const key = (round: number) => `a${String(round + 1).padStart(4, '0')}`;
+  await site.harness.seed(`devices/${device}/logs`, { [key(-1)]: values(-1) });
+  const page = await site.open(screen, device, selector);
+  try {
+    await page.throttle(SLOW);
+    const samples = await measureWriteLatency(page, selector, (round) => site.harness.seed(`devices/${device}/logs/${key(round)}`, values(round)), LATENCY_ROUNDS, gapMs);
+    console.log(
+      `App ${screen} screen, device write → value on screen at ${SLOW}× CPU: p50 ${quantile(samples, 0.5).toFixed(0)} ms, p99 ${quantile(samples, 0.99).toFixed(0)} ms (${samples.length} writes)`,
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+async function lighthouse(): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'vantrel-bench-lh-'));
+  const hub = await startHub({ port: 0, dataDir, appDir: APP_DIST, quiet: true });
+  try {
+    const { scores, metrics, failing } = await lighthouseAudit(`${hub.url}/`, chromiumPath());
+    console.log(`Lighthouse (mobile) first screen: ${Object.entries(scores).map(([k, v]) => `${k} ${v}`).join(', ')}`);
+    console.log(`Lighthouse metrics: ${Object.entries(metrics).map(([k, v]) => `${k} ${v}`).join(', ')}`);
+    for (const line of failing) console.log(`Lighthouse to improve: ${line}`);
+  } finally {
+    await hub.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(APP_DIST, 'index.html'))) {
+    console.log('App benchmarks skipped: no built app in app/dist (run "npm run build" first)');
+    return;
+  }
+  const steps: [string, (site: BenchSite) => Promise<void>][] = [
+    ['frame rates', frameRates],
+    ['gas latency', (site) => latency(site, 'gas', '[data-testid="gas-percentage"]', (r) => (r % 2 === 0 ? gasLog(300, 600, 100) : gasLog(600, 300, 100)), 400)],
+    ['water latency', (site) => latency(site, 'water', '[data-testid="water-level-number"]', (r) => ({ waterLevel: r % 2 === 0 ? 2 : 8, time: '2024-03-08 10:30' }), 1800)],
+  ];
+  // e.g. VANTREL_BENCH_ONLY=latency runs the steps whose name has that word.
+  const only = process.env.VANTREL_BENCH_ONLY;
+  let site: BenchSite | null = null;
+  try {
+    site = await startBenchSite();
+    for (const [name, step] of steps) {
+      if (only && !name.includes(only)) continue;
+      try {
+        await step(site);
+      } catch (error) {
+        console.log(`App ${name}: could not be measured (${(error as Error).message})`);
+      }
+    }
+  } catch (error) {
+    console.log(`App benchmarks could not run: ${(error as Error).message}`);
+  } finally {
+    await site?.close().catch((error: unknown) => console.log(`App benchmark page: ${(error as Error).message}`));
+  }
+  if (only && !'lighthouse'.includes(only)) return;
+  try {
+    await lighthouse();
+  } catch (error) {
+    console.log(`Lighthouse could not run: ${(error as Error).message}`);
+  }
+}
+
+void main().then(() => process.exit(0));
