@@ -36,7 +36,8 @@ describe('ppm history', () => {
   });
 
   it.each([
-    { ys: [3600], max: 5000 },
+    { ys: [3600], max: 4000 },
+    { ys: [4600], max: 8000 },
     { ys: [620, 1400], max: 2000 },
     { ys: [12], max: 20 },
     { ys: [0], max: 10 },

@@ -27,11 +27,11 @@ export function gasPpmPoints(history: readonly JsonMap[], name: string): Point[]
   return points;
 }
 
-/** The top of a ppm axis: the largest value rounded up to 1, 2 or 5 times a power of ten (at least 10). */
+/** The top of a ppm axis: the largest value rounded up to 1, 2, 4 or 8 times a power of ten (at least 10), so quarters are round. */
 export function ppmAxisMax(points: readonly Point[]): number {
   const top = Math.max(10, ...points.map((p) => p.y));
   const power = 10 ** Math.floor(Math.log10(top));
-  const step = [1, 2, 5, 10].find((m) => m * power >= top) ?? 10;
+  const step = [1, 2, 4, 8, 10].find((m) => m * power >= top) ?? 10;
   return step * power;
 }
 
