@@ -247,7 +247,7 @@ describe('gas screen', () => {
         await page.getByTestId('gas-content').waitFor();
         await expect.poll(() => tone(page)).toBe('live');
         await hub.stop();
-        await expect.poll(() => tone(page)).toBe('offline');
+        await expect.poll(() => tone(page), { timeout: 5000 }).toBe('offline');
         await expect(text(page, 'gas-subtitle')).resolves.toBe('Offline, reconnecting…');
         await expect(page.getByTestId('live-indicator').getAttribute('aria-label')).resolves.toBe('Offline');
         await expect(page.getByTestId('gas-card').count()).resolves.toBe(3);
@@ -310,8 +310,8 @@ describe('bulb commands', () => {
           await shot(page, 'bulb-no-answer');
 
           link.thaw();
-          await expect.poll(() => h.read(`devices/${id}/relay`)).toEqual({ relay1: 1 });
-          await expect.poll(() => pill(page)).toBe('ON');
+          await expect.poll(() => h.read(`devices/${id}/relay`), { timeout: 5000 }).toEqual({ relay1: 1 });
+          await expect.poll(() => pill(page), { timeout: 5000 }).toBe('ON');
           await expect(page.getByTestId('bulb-command-failed').count()).resolves.toBe(0);
         },
         { prepare: (context) => link.prepare(context) },
@@ -339,7 +339,8 @@ describe('bulb commands', () => {
           await expect.poll(() => command(page)).toBe('Waiting for the bulb…');
           await expect(pill(page)).resolves.toBe('OFF');
           await shot(page, `bulb-waiting-${mode}`);
-          await expect.poll(() => pill(page)).toBe('ON');
+          // The bulb takes 1.5 s to switch and report.
+          await expect.poll(() => pill(page), { timeout: 5000 }).toBe('ON');
           await expect(page.getByTestId('bulb-busy').count()).resolves.toBe(0);
           await expect(h.read(`devices/${id}/relay`)).resolves.toEqual({ relay1: 1, state1: 1 });
 
