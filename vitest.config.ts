@@ -11,7 +11,7 @@ export default defineConfig({
           environment: 'node',
           // Ships ESM with extensionless imports that only a bundler resolves.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
-          include: ['readings/**/*.test.ts', 'hub/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts', 'app/src/**/*.test.ts'],
+          include: ['readings/**/*.test.ts', 'hub/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts', 'app/src/**/*.test.ts', 'app/build/**/*.test.ts'],
           exclude: ['**/node_modules/**', 'app/src/**/*.dom.test.ts'],
           testTimeout: 20000,
           hookTimeout: 30000,

@@ -46,7 +46,7 @@ function newestMtime(path) {
 export function appBuildIsStale(appDir = join(repoRoot, 'app')) {
   const built = join(appDir, 'dist', 'index.html');
   if (!existsSync(built)) return true;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', '../package-lock.json'].map((p) => join(appDir, p));
+  const sources = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json', '../package-lock.json'].map((p) => join(appDir, p));
   const newestSource = Math.max(...sources.map(newestMtime));
   return newestSource > statSync(built).mtimeMs;
 }
