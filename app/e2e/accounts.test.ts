@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registeredEmailKey } from '../src/auth/models/registered_emails';
+import { registeredEmailKey } from '../src/database/registered_emails';
 import { oobCodes, startHarness, uniqueEmail, type AppPage, type Harness } from './harness';
 import { field, fieldMessages, fill, screen, snackBar } from './accounts_journeys';
 

@@ -7,7 +7,6 @@ import {
   initializeAuth,
   type Auth,
 } from 'firebase/auth';
-import type { Database } from 'firebase/database';
 import { chooseBackend, missingOptionsError, type BackendOptions, type OptionSource } from './backend_options';
 import { fetchHubConfig, hubDatabaseURL, type HubConfig } from './hub_config';
 
@@ -21,8 +20,6 @@ export interface Backend {
   readonly hubOrigin?: string;
   readonly projectId: string;
   auth(): Auth;
-  /** Loads the database client on first use, so it stays out of the first screen's code. */
-  database(): Promise<Database>;
 }
 
 export interface InitBackendOptions {
@@ -52,29 +49,13 @@ function createBackend(app: FirebaseApp, mode: BackendMode, projectId: string, h
     hub = new URL(hubOrigin);
     connectAuthEmulator(auth, hub.origin, { disableWarnings: true });
   }
-  let databasePromise: Promise<Database> | null = null;
+  // The database client is connected by the data layer (database/client), when first needed.
   return {
     app,
     mode,
     projectId,
     hubOrigin: hub?.origin,
     auth: () => auth,
-    database() {
-      databasePromise ??= (async () => {
-        const rtdb = await import('firebase/database');
-        if (hub) rtdb.forceWebSockets();
-        const db = rtdb.getDatabase(app);
-        // Over https (a TLS proxy in front of the hub) the database URL alone gives wss://; the
-        // emulator connection would use plain ws:// and be blocked as mixed content.
-        if (hub && hub.protocol === 'http:') rtdb.connectDatabaseEmulator(db, hub.hostname, Number(hub.port || 80));
-        return db;
-      })();
-      // A failed load (offline chunk fetch) is not remembered: the next use tries again.
-      databasePromise.catch(() => {
-        databasePromise = null;
-      });
-      return databasePromise;
-    },
   };
 }
 

@@ -4,6 +4,7 @@ import { AuthController } from '../auth/controllers/auth_controller';
 import { startTestHub, type TestHub } from '../auth/controllers/hub_fixture';
 import { disposeBackend, getBackend, initBackend } from '../backend/backend';
 import type { MessagingClient, PermissionStatus } from '../platform/messaging_client';
+import { RecordingClock } from '../platform/clock';
 import { choosePlatformImplementations } from '../platform/platform';
 import { DEVICE_ALREADY_ACTIVE, DEVICE_ID_TAKEN, DeviceService } from './device_service';
 
@@ -43,10 +44,14 @@ let restore: (() => void) | undefined;
 let serial = 0;
 const freshId = (name: string) => `${name}-${++serial}`;
 
+let waits: RecordingClock;
+
+/** The phone's token script; the ladder's waits are answered at once and remembered. */
 function useTokens(script: (string | null)[]): ScriptedTokens {
   restore?.();
   const client = new ScriptedTokens(script);
-  restore = choosePlatformImplementations({ messagingClient: client });
+  waits = new RecordingClock();
+  restore = choosePlatformImplementations({ messagingClient: client, clock: waits });
   return client;
 }
 
@@ -307,10 +312,10 @@ describe('linkDevice', () => {
   });
 
   it.each([
-    { name: 'the first ask', script: ['tok-first-ask-000000000000'], deletes: 0, waited: false, refreshed: false },
-    { name: 'the retry after a second', script: [null, 'tok-retry-0000000000000'], deletes: 0, waited: true, refreshed: false },
-    { name: 'the forced refresh', script: [null, '', 'tok-refresh-00000000000'], deletes: 1, waited: true, refreshed: true },
-  ])('takes the token from $name', async ({ script, deletes, waited, refreshed }) => {
+    { name: 'the first ask', script: ['tok-first-ask-000000000000'], deletes: 0, waited: false, refreshed: false, slept: [] },
+    { name: 'the retry after a second', script: [null, 'tok-retry-0000000000000'], deletes: 0, waited: true, refreshed: false, slept: [1000] },
+    { name: 'the forced refresh', script: [null, '', 'tok-refresh-00000000000'], deletes: 1, waited: true, refreshed: true, slept: [1000, 800] },
+  ])('takes the token from $name', async ({ script, deletes, waited, refreshed, slept }) => {
     const id = freshId('ladder');
     await t.write(nodePath(id), { deviceId: id, deviceName: 'Existing' });
     const client = useTokens(script);
@@ -323,6 +328,7 @@ describe('linkDevice', () => {
     expect(client.deletes).toBe(deletes);
     expect(logs.includes('⚠️ linkDevice: Token null, waiting 1s and retrying...')).toBe(waited);
     expect(logs.includes('⚠️ linkDevice: Still null, forcing refresh...')).toBe(refreshed);
+    expect(waits.waits).toEqual(slept);
   });
 
   it('with no token at all still succeeds, writing no token anywhere; the add reports success', async () => {
@@ -335,6 +341,7 @@ describe('linkDevice', () => {
     expect(await read(nodePath(id))).toEqual({ deviceId: id, deviceName: 'Silent', isActive: true, createdAt: expect.any(Number) });
     expect(await t.read(`users/${uid}/fcmToken`)).toBe('earlier-token');
     expect(client.deletes).toBe(1);
+    expect(waits.waits).toEqual([1000, 800]);
     expect(logs).toContain('❌ linkDevice: Could not get FCM token after all retries');
     expect(logs).toContain('✅ DeviceService: Device linked with FCM token');
   });

@@ -1,9 +1,12 @@
-import { child, get, remove, serverTimestamp, set, update, type DatabaseReference } from 'firebase/database';
 import { AuthController } from '../auth/controllers/auth_controller';
-import { paths } from '../database/paths';
+import {
+  readDeviceEntry, readDeviceEntryState, removeDeviceEntry, setDeviceEntry, updateDeviceEntry, updateDeviceNode,
+  type DeviceDeactivation, type DeviceReactivation,
+} from '../database/devices';
 import { isActiveEntry } from '../database/reading_rules';
+import { SERVER_TIMESTAMP } from '../database/server_timestamp';
 import { isMap } from '../database/values';
-import { databaseRoot, signedInUid } from './signed_in_scope';
+import { signedInUid } from './signed_in_scope';
 
 /** Result of every operation: undefined on success, otherwise a code or a message for the user. */
 export type DeviceResult = string | undefined;
@@ -22,42 +25,26 @@ function failureText(error: unknown): string {
 export class DeviceService {
   private constructor() {}
 
-  private static async _userDevice(deviceId: string): Promise<DatabaseReference> {
-    const uid = signedInUid();
-    return child(await databaseRoot(), paths.userDevice(uid, deviceId));
-  }
-
-  private static async _sharedDevice(deviceId: string): Promise<DatabaseReference> {
-    return child(await databaseRoot(), paths.device(deviceId));
-  }
-
   static async addDevice(deviceId: string, deviceName: string): Promise<DeviceResult> {
     try {
       console.log(`🔄 DeviceService: Adding device ${deviceId}`);
       const uid = signedInUid();
-      const entryRef = await DeviceService._userDevice(deviceId);
-      const snapshot = await get(entryRef);
-      if (snapshot.exists()) {
-        const entry: unknown = snapshot.val();
+      const entry = await readDeviceEntry(uid, deviceId);
+      if (entry !== null) {
         if (!isMap(entry)) {
           throw new Error(`Device entry ${deviceId} is not a map`);
         }
         if (isActiveEntry(entry)) return DEVICE_ALREADY_ACTIVE;
         console.log('🔄 DeviceService: Device was inactive, reactivating...');
-        const revived = { deviceId, deviceName, isActive: true, reactivatedAt: serverTimestamp() };
-        await update(entryRef, revived);
-        await update(await DeviceService._sharedDevice(deviceId), revived);
+        const revived: DeviceReactivation = { deviceId, deviceName, isActive: true, reactivatedAt: SERVER_TIMESTAMP };
+        await updateDeviceEntry(uid, deviceId, revived);
+        await updateDeviceNode(deviceId, revived);
         console.log('✅ DeviceService: Device reactivated in both paths');
         return DeviceService._link(deviceId, '✅ DeviceService: Device re-linked with FCM token');
       }
-      await set(entryRef, { deviceId, deviceName, createdAt: serverTimestamp(), isActive: true });
+      await setDeviceEntry(uid, deviceId, { deviceId, deviceName, createdAt: SERVER_TIMESTAMP, isActive: true });
       console.log(`✅ DeviceService: Saved to users/${uid}/devices/${deviceId}`);
-      await update(await DeviceService._sharedDevice(deviceId), {
-        deviceId,
-        deviceName,
-        isActive: true,
-        createdAt: serverTimestamp(),
-      });
+      await updateDeviceNode(deviceId, { deviceId, deviceName, isActive: true, createdAt: SERVER_TIMESTAMP });
       console.log(`✅ DeviceService: Saved to devices/${deviceId} (global)`);
       return DeviceService._link(deviceId, '✅ DeviceService: Device linked with FCM token');
     } catch (error) {
@@ -80,19 +67,17 @@ export class DeviceService {
   static async updateDevice(newName: string, newId: string, currentId: string): Promise<DeviceResult> {
     try {
       console.log(`🔄 DeviceService: Updating device ${currentId}`);
-      const oldRef = await DeviceService._userDevice(currentId);
-      const current = await get(child(oldRef, 'isActive'));
+      const uid = signedInUid();
       // The state is carried over as stored; an entry without one counts as active.
-      const isActive: unknown = current.exists() ? current.val() : true;
+      const isActive: unknown = (await readDeviceEntryState(uid, currentId)) ?? true;
       if (newId === currentId) {
-        await update(oldRef, { deviceName: newName });
-        await update(await DeviceService._sharedDevice(currentId), { deviceName: newName });
+        await updateDeviceEntry(uid, currentId, { deviceName: newName });
+        await updateDeviceNode(currentId, { deviceName: newName });
       } else {
-        const newRef = await DeviceService._userDevice(newId);
-        if ((await get(newRef)).exists()) return DEVICE_ID_TAKEN;
-        await remove(oldRef);
-        await set(newRef, { deviceId: newId, deviceName: newName, createdAt: serverTimestamp(), isActive });
-        await update(await DeviceService._sharedDevice(newId), { deviceId: newId, deviceName: newName, isActive });
+        if ((await readDeviceEntry(uid, newId)) !== null) return DEVICE_ID_TAKEN;
+        await removeDeviceEntry(uid, currentId);
+        await setDeviceEntry(uid, newId, { deviceId: newId, deviceName: newName, createdAt: SERVER_TIMESTAMP, isActive });
+        await updateDeviceNode(newId, { deviceId: newId, deviceName: newName, isActive });
       }
       console.log('✅ DeviceService: Device updated successfully');
       return undefined;
@@ -105,9 +90,9 @@ export class DeviceService {
   static async deleteDevice(deviceId: string): Promise<DeviceResult> {
     try {
       console.log(`🔄 DeviceService: Deactivating device ${deviceId}`);
-      const inactive = { isActive: false, deactivatedAt: serverTimestamp() };
-      await update(await DeviceService._userDevice(deviceId), inactive);
-      await update(await DeviceService._sharedDevice(deviceId), inactive);
+      const inactive: DeviceDeactivation = { isActive: false, deactivatedAt: SERVER_TIMESTAMP };
+      await updateDeviceEntry(signedInUid(), deviceId, inactive);
+      await updateDeviceNode(deviceId, inactive);
       console.log('✅ DeviceService: Device marked as inactive in both paths');
       return undefined;
     } catch (error) {

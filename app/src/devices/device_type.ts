@@ -1,5 +1,5 @@
-import { getBackend } from '../backend/backend';
-import { paths } from '../database/paths';
+import { readDeviceName, readDeviceNode } from '../database/devices';
+import { readEdgeLog, sortsAsNumber } from '../database/logs';
 import { latestLog } from '../database/reading_rules';
 import { DatabaseFormError, isMap, textField, valueAsText } from '../database/values';
 import { preferences } from '../platform/platform';
@@ -48,11 +48,21 @@ export function sensorTypeFromNode(node: unknown): string | null {
   return valueAsText(sensorType);
 }
 
-/** Reads `devices/<deviceId>` once, fresh from the server. */
-async function readDeviceNode(deviceId: string): Promise<unknown> {
-  const [rtdb, db] = await Promise.all([import('firebase/database'), getBackend().database()]);
-  const snapshot = await rtdb.get(rtdb.ref(db, paths.device(deviceId)));
-  return snapshot.exists() ? (snapshot.val() as unknown) : null;
+/**
+ * What `sensorTypeFromNode` needs of `devices/<deviceId>`, read without its history: the nickname
+ * and the last log. The last log in the database's order is the greatest key in text order unless
+ * there are integer keys, which the database orders as numbers and first; then, and when the node
+ * has neither nickname nor logs (so no history to speak of), the node is read whole.
+ */
+async function findSensorType(deviceId: string): Promise<string | null> {
+  const [deviceName, first, last] = await Promise.all([
+    readDeviceName(deviceId), readEdgeLog(deviceId, 'first'), readEdgeLog(deviceId, 'last'),
+  ]);
+  if (first !== null && last !== null && !sortsAsNumber(first.key)) {
+    return sensorTypeFromNode({ deviceName, logs: { [last.key]: last.log } });
+  }
+  if (last === null && deviceName !== null) return sensorTypeFromNode({ deviceName });
+  return sensorTypeFromNode(await readDeviceNode(deviceId));
 }
 
 /**
@@ -65,7 +75,7 @@ export async function _loadDeviceType(deviceId: string): Promise<string | null> 
     const store = preferences();
     const cached = await store.getString(key);
     if (cached !== null) return cached;
-    const found = sensorTypeFromNode(await readDeviceNode(deviceId));
+    const found = await findSensorType(deviceId);
     if (found === null) return null;
     await store.setString(key, found);
     return found;

@@ -1,7 +1,6 @@
-import { child, get, set, type DatabaseReference } from 'firebase/database';
-import { paths } from '../database/paths';
+import { readDeviceSenseTimes, readUserSenseTimes, setDeviceSenseTimes, setUserSenseTimes } from '../database/schedules';
 import { readWateringTimes, wateringTimesRecord } from '../database/reading_rules';
-import { databaseRoot, signedInUid } from './signed_in_scope';
+import { signedInUid } from './signed_in_scope';
 
 /**
  * The device's merged list after one user replaces their times: the user's earlier times leave it
@@ -20,33 +19,18 @@ export function mergeSenseTimes(current: readonly string[], previous: readonly s
 export class ScheduleService {
   private constructor() {}
 
-  private static async _userTimes(deviceId: string): Promise<DatabaseReference> {
-    const uid = signedInUid();
-    return child(await databaseRoot(), paths.userDeviceSenseTimes(uid, deviceId));
-  }
-
-  private static async _deviceTimes(deviceId: string): Promise<DatabaseReference> {
-    return child(await databaseRoot(), paths.deviceSenseTimes(deviceId));
-  }
-
-  private static async _read(at: DatabaseReference): Promise<string[]> {
-    const snapshot = await get(at);
-    return snapshot.exists() ? readWateringTimes(snapshot.val()) : [];
-  }
-
   /** The signed-in user's times for the device, as stored (no sorting, duplicates kept). */
   static async loadUserSchedules(deviceId: string): Promise<string[]> {
-    return ScheduleService._read(await ScheduleService._userTimes(deviceId));
+    return readWateringTimes(await readUserSenseTimes(signedInUid(), deviceId));
   }
 
   /** Replaces the user's times with `times` and folds the change into the device's merged list. */
   static async saveSchedules(deviceId: string, times: readonly string[]): Promise<void> {
-    const deviceRef = await ScheduleService._deviceTimes(deviceId);
-    const current = await ScheduleService._read(deviceRef);
-    const userRef = await ScheduleService._userTimes(deviceId);
-    const previous = await ScheduleService._read(userRef);
+    const current = readWateringTimes(await readDeviceSenseTimes(deviceId));
+    const uid = signedInUid();
+    const previous = readWateringTimes(await readUserSenseTimes(uid, deviceId));
     const merged = mergeSenseTimes(current, previous, times);
-    await set(userRef, wateringTimesRecord(times));
-    await set(deviceRef, wateringTimesRecord(merged));
+    await setUserSenseTimes(uid, deviceId, wateringTimesRecord(times));
+    await setDeviceSenseTimes(deviceId, wateringTimesRecord(merged));
   }
 }

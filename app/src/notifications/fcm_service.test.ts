@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHub, type RunningHub } from '../../../hub/src/server.js';
 import { HubMessagingClient } from '../platform/messaging_client_hub';
+import { RecordingClock } from '../platform/clock';
 import { choosePlatformImplementations } from '../platform/platform';
 import { FCMService, tokenPreview } from './fcm_service';
 
@@ -32,10 +33,14 @@ afterEach(() => {
   restore();
 });
 
+let clock: RecordingClock;
+
 function usePhone(origin: string): void {
   const ids = new Map<string, string>();
+  clock = new RecordingClock();
   restore = choosePlatformImplementations({
     messagingClient: new HubMessagingClient({ origin, store: { get: (k) => ids.get(k) ?? null, set: (k, v) => void ids.set(k, v) } }),
+    clock,
   });
 }
 
@@ -64,6 +69,7 @@ describe('FCMService token getters', () => {
     expect(after).toBeTruthy();
     expect(after).not.toBe(before);
     expect(logs).toEqual(['🔄 Forcing FCM token refresh...', '   Old token deleted', `   New token: ${after!.substring(0, 20)}...`]);
+    expect(clock.waits).toEqual([800]);
   });
 
   it.each([

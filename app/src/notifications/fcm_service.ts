@@ -1,10 +1,9 @@
 import { getBackend } from '../backend/backend';
-import { paths } from '../database/paths';
-import { isActiveEntry } from '../database/reading_rules';
+import { fanOutToken, setUserFcmToken } from '../database/tokens';
 import type { LocalNotifications } from '../platform/local_notifications';
 import type { MessagingClient, PushMessage } from '../platform/messaging_client';
 import { createMessagingClient } from '../platform/messaging_client_choice';
-import { platform, registerPlatformDefault } from '../platform/platform';
+import { clock, platform, registerPlatformDefault } from '../platform/platform';
 import { localAlertFor, WATER_ALERTS_CHANNEL } from './local_alert';
 import { loggedTitle, messageBody, messageTitle } from './message_texts';
 import { NotificationService } from './notification_service';
@@ -14,15 +13,9 @@ export function tokenPreview(token: string): string {
   return `${token.substring(0, 20)}...`;
 }
 
-export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 let defaultRegistered = false;
 /** What the last init subscribed, so a second init replaces rather than doubles the handlers. */
 let subscriptions: (() => void)[] = [];
-
-const rtdb = () => import('firebase/database');
-// The sign-in fan-out's reading of a device list; loaded with the database client, when a token changes.
-const fanOut = () => import('../auth/controllers/token_fan_out');
 
 /**
  * The phone's connection to push messaging. Class-level operations only; the messaging client is
@@ -115,21 +108,16 @@ export class FCMService {
         console.log('⚠️ Token refresh: No user logged in');
         return;
       }
-      const [{ get, ref, set }, { deviceEntries }, db] = await Promise.all([rtdb(), fanOut(), backend.database()]);
-      await set(ref(db, paths.userFcmToken(uid)), token);
+      await setUserFcmToken(uid, token);
       console.log(`✅ Token refreshed: users/${uid}/fcmToken`);
-      const devices = await get(ref(db, paths.userDevices(uid)));
-      if (!devices.exists() || devices.val() === null) {
+      const done = await fanOutToken(uid, token, {
+        saved: (deviceId) => console.log(`✅ Token refreshed: devices/${deviceId}/tokens/${uid}`),
+      });
+      if (done === null) {
         console.log('ℹ️ Token refresh: No devices for user');
         return;
       }
-      const entries = deviceEntries(devices);
-      for (const [deviceId, entry] of entries) {
-        if (!isActiveEntry(entry)) continue;
-        await set(ref(db, paths.deviceToken(deviceId, uid)), token);
-        console.log(`✅ Token refreshed: devices/${deviceId}/tokens/${uid}`);
-      }
-      console.log(`✅ Token auto-refresh complete for ${entries.length} device(s)`);
+      console.log(`✅ Token auto-refresh complete for ${done.listed} device(s)`);
     } catch (error) {
       console.log(`❌ Error in _updateTokenInDatabase: ${String(error)}`);
     }
@@ -154,7 +142,7 @@ export class FCMService {
       const client = FCMService._client();
       await client.deleteToken();
       console.log('   Old token deleted');
-      await sleep(800);
+      await clock().sleep(800);
       const token = await client.getToken();
       console.log(token ? `   New token: ${tokenPreview(token)}` : '   New token: NULL');
       return token;

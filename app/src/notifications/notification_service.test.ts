@@ -4,7 +4,9 @@ import { AuthController } from '../auth/controllers/auth_controller';
 import { startTestHub, type TestHub } from '../auth/controllers/hub_fixture';
 import { disposeBackend, getBackend, initBackend } from '../backend/backend';
 import { childEntries } from '../database/values';
-import { NotificationService } from './notification_service';
+import { RecordingClock } from '../platform/clock';
+import { choosePlatformImplementations } from '../platform/platform';
+import { NotificationService, SEED_GAP_MS } from './notification_service';
 
 let t: TestHub;
 let uid: string;
@@ -26,7 +28,13 @@ afterAll(async () => {
   await t.close();
 });
 
+let clock: RecordingClock;
+let restore = () => {};
+
 beforeEach(async () => {
+  // The seeding gap is remembered, and waited only long enough for distinct server times.
+  clock = new RecordingClock(3);
+  restore = choosePlatformImplementations({ clock });
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.join(' ')));
   await signInWithEmailAndPassword(getBackend().auth(), email, 'secret1');
@@ -35,6 +43,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  restore();
 });
 
 describe('saveNotification', () => {
@@ -122,6 +131,8 @@ describe('addMockNotificationsIfNeeded', () => {
     // Distinct, ascending server times: listed newest first, the last written comes first.
     expect(new Set(Object.values(seeded).map((e) => e.timestamp)).size).toBe(3);
     expect(await titlesOldestFirst()).toEqual(['System Initialized', 'Water Tank Alert', 'Environment Monitor']);
+    expect(clock.waits).toEqual([SEED_GAP_MS, SEED_GAP_MS]);
+    expect(SEED_GAP_MS).toBe(100);
 
     await NotificationService.addMockNotificationsIfNeeded();
     expect(await entries()).toEqual(seeded);

@@ -1,14 +1,8 @@
-import type { DatabaseReference } from 'firebase/database';
 import { getBackend } from '../backend/backend';
-import { notificationIsReadKey, paths } from '../database/paths';
+import { addNotification, inboxHasEntries, markNotificationsRead, readInbox, removeNotification } from '../database/notifications';
 import { isUnread } from '../database/reading_rules';
-import { SERVER_TIMESTAMP, type NotificationEntry } from '../database/records';
-import { childEntries, DatabaseFormError } from '../database/values';
-
-// Loaded on first use, so the push service that calls in here does not pull the client in at start.
-const rtdb = () => import('firebase/database');
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+import { SERVER_TIMESTAMP } from '../database/server_timestamp';
+import { clock } from '../platform/platform';
 
 /** The three entries an empty inbox is seeded with, in the order written (title, body). */
 export const WELCOME_ENTRIES: readonly (readonly [title: string, body: string])[] = [
@@ -33,23 +27,18 @@ export class NotificationService {
     return getBackend().auth().currentUser?.uid ?? null;
   }
 
-  private static async _inbox(): Promise<DatabaseReference> {
+  private static _signedInUid(): string {
     const uid = NotificationService._uid();
     if (uid === null) throw new Error('User not logged in');
-    const { ref } = await rtdb();
-    return ref(await getBackend().database(), paths.userNotifications(uid));
+    return uid;
   }
 
   /** Stores a received message as an unread entry under a new push key. */
   static async saveNotification(body: string, title: string): Promise<void> {
     try {
-      if (NotificationService._uid() === null) return;
-      const { child, push, set } = await rtdb();
-      const inbox = await NotificationService._inbox();
-      const key = push(inbox).key;
-      if (key === null) throw new Error('no push key was generated');
-      const entry: NotificationEntry = { id: key, title, body, timestamp: SERVER_TIMESTAMP, isRead: false };
-      await set(child(inbox, key), entry);
+      const uid = NotificationService._uid();
+      if (uid === null) return;
+      const key = await addNotification(uid, { title, body, timestamp: SERVER_TIMESTAMP, isRead: false });
       console.log(`✅ NotificationService: Saved notification ${key}`);
     } catch (error) {
       console.log(`❌ NotificationService Error saving notification: ${String(error)}`);
@@ -59,10 +48,7 @@ export class NotificationService {
   /** Removes one entry; an ID that is not a single key (the empty text included) is refused, never the inbox. */
   static async deleteNotification(notificationId: string): Promise<void> {
     try {
-      const uid = NotificationService._uid();
-      if (uid === null) throw new Error('User not logged in');
-      const { ref, remove } = await rtdb();
-      await remove(ref(await getBackend().database(), paths.userNotification(uid, notificationId)));
+      await removeNotification(NotificationService._signedInUid(), notificationId);
       console.log(`✅ NotificationService: Deleted notification ${notificationId}`);
     } catch (error) {
       console.log(`❌ NotificationService Error deleting notification: ${String(error)}`);
@@ -72,19 +58,13 @@ export class NotificationService {
   /** Sets `isRead` on every entry whose `isRead` is exactly false, in one multi-path update. */
   static async markAllAsRead(): Promise<void> {
     try {
-      if (NotificationService._uid() === null) return;
-      const { get, update } = await rtdb();
-      const inbox = await NotificationService._inbox();
-      const snapshot = await get(inbox);
-      if (!snapshot.exists() || snapshot.val() === null) return;
-      // Read as the client hands it over: entries under integer keys come back as a list.
-      if (!snapshot.hasChildren()) throw new DatabaseFormError(`inbox is not a map: ${JSON.stringify(snapshot.val())}`);
-      const updates: Record<string, true> = {};
-      for (const [key, entry] of childEntries(snapshot.val())) {
-        if (isUnread(entry)) updates[notificationIsReadKey(key)] = true;
-      }
-      if (Object.keys(updates).length === 0) return;
-      await update(inbox, updates);
+      const uid = NotificationService._uid();
+      if (uid === null) return;
+      const entries = await readInbox(uid);
+      if (entries === null) return;
+      const unread = entries.filter(([, entry]) => isUnread(entry)).map(([key]) => key);
+      if (unread.length === 0) return;
+      await markNotificationsRead(uid, unread);
       console.log('✅ NotificationService: Marked all notifications as read');
     } catch (error) {
       console.log(`❌ NotificationService Error marking all as read: ${String(error)}`);
@@ -111,11 +91,9 @@ export class NotificationService {
 
   private static async _seedIfEmpty(): Promise<void> {
     try {
-      const { get, limitToFirst, query } = await rtdb();
-      const first = await get(query(await NotificationService._inbox(), limitToFirst(1)));
-      if (first.exists() && first.val() !== null) return;
+      if (await inboxHasEntries(NotificationService._signedInUid())) return;
       for (const [index, [title, body]] of WELCOME_ENTRIES.entries()) {
-        if (index > 0) await sleep(SEED_GAP_MS);
+        if (index > 0) await clock().sleep(SEED_GAP_MS);
         await NotificationService.saveNotification(body, title);
       }
     } catch (error) {

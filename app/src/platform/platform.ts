@@ -1,6 +1,7 @@
 import { WebAlarm, type Alarm } from './alarm';
 import type { BarcodeScanner, ImagePicker } from './barcode_scanner';
 import { WebClipboard, type Clipboard } from './clipboard';
+import { SystemClock, type Clock } from './clock';
 import { WebHaptics, type Haptics } from './haptics';
 import type { LocalNotifications } from './local_notifications';
 import { MemoryPreferenceStore, WebPreferenceStore, type PreferenceStore } from './preference_store';
@@ -21,6 +22,7 @@ export interface PlatformServices {
   clipboard: Clipboard;
   barcodeScanner: BarcodeScanner;
   imagePicker: ImagePicker;
+  clock: Clock;
 }
 
 export type PlatformKey = keyof PlatformServices;
@@ -42,6 +44,7 @@ const webDefaults: Factories = {
   clipboard: () => new WebClipboard(),
   barcodeScanner: () => new WebBarcodeScanner(),
   imagePicker: () => new WebImagePicker(),
+  clock: () => new SystemClock(),
 };
 
 const defaults: Factories = { ...webDefaults };
@@ -96,3 +99,4 @@ export const haptics = (): Haptics => platform('haptics');
 export const clipboard = (): Clipboard => platform('clipboard');
 export const barcodeScanner = (): BarcodeScanner => platform('barcodeScanner');
 export const imagePicker = (): ImagePicker => platform('imagePicker');
+export const clock = (): Clock => platform('clock');

@@ -1,42 +1,23 @@
-import type { DataSnapshot, Database, Query } from 'firebase/database';
-import { getBackend } from '../backend/backend';
+import type { OnError, OnValue, Unsubscribe } from '../database/client';
 import { hasData, hasError, liveSource, type LiveSource, type Loadable } from './loadable';
 
-type RtdbModule = typeof import('firebase/database');
+/** A data-layer subscription: `subscribeUserNode(uid, …)` and its kind with their arguments bound. */
+export type Subscription = (onValue: OnValue, onError: OnError) => Unsubscribe;
 
 /**
- * A live subscription to a database location, loading the database client on demand. Each value
- * goes through `map`; a map that throws reports an error, and the next good value replaces it.
+ * A live database value as a provider source. Each value goes through `map`; a map that throws
+ * reports an error, and the next good value replaces it.
  */
-export function databaseSource<T>(
-  build: (rtdb: RtdbModule, db: Database) => Query,
-  map: (snapshot: DataSnapshot) => T,
-): LiveSource<T> {
-  return liveSource<T>((emit: (value: Loadable<T>) => void) => {
-    let stopped = false;
-    let stop: () => void = () => undefined;
-    void (async () => {
-      try {
-        const [rtdb, db] = await Promise.all([import('firebase/database'), getBackend().database()]);
-        if (stopped) return;
-        stop = rtdb.onValue(
-          build(rtdb, db),
-          (snapshot) => {
-            try {
-              emit(hasData(map(snapshot)));
-            } catch (error) {
-              emit(hasError(error));
-            }
-          },
-          (error) => emit(hasError(error)),
-        );
-      } catch (error) {
-        emit(hasError(error));
-      }
-    })();
-    return () => {
-      stopped = true;
-      stop();
-    };
-  });
+export function databaseSource<T>(subscribe: Subscription, map: (value: unknown) => T): LiveSource<T> {
+  return liveSource<T>((emit: (value: Loadable<T>) => void) =>
+    subscribe(
+      (value) => {
+        try {
+          emit(hasData(map(value)));
+        } catch (error) {
+          emit(hasError(error));
+        }
+      },
+      (error) => emit(hasError(error)),
+    ));
 }

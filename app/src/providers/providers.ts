@@ -3,7 +3,10 @@ import { atomWithObservable } from 'jotai/utils';
 import { useMemo } from 'react';
 import { onAuthStateChanged, type User } from 'firebase/auth';
 import { getBackend } from '../backend/backend';
-import { paths } from '../database/paths';
+import { subscribeConnected } from '../database/connection';
+import { subscribeUserDevices } from '../database/devices';
+import { subscribeInbox, subscribeInboxByTime } from '../database/notifications';
+import { subscribeUserNode } from '../database/profile';
 import { countUnread, orderNotifications } from '../database/reading_rules';
 import { requireMap, type JsonMap } from '../database/values';
 import { databaseSource } from './database_source';
@@ -52,26 +55,23 @@ function userBoundProvider<T>(empty: T, source: (uid: string) => LiveSource<T>) 
 
 /** `users/<uid>` as a map. */
 export const userStreamProvider = userBoundProvider<JsonMap>({}, (uid) =>
-  databaseSource((rtdb, db) => rtdb.ref(db, paths.user(uid)), (snap) => requireMap(snap.val(), 'user node')));
+  databaseSource((next, fail) => subscribeUserNode(uid, next, fail), (value) => requireMap(value, 'user node')));
 
 /** `users/<uid>/devices` as a map, inactive entries included. */
 export const devicesStreamProvider = userBoundProvider<JsonMap>({}, (uid) =>
-  databaseSource((rtdb, db) => rtdb.ref(db, paths.userDevices(uid)), (snap) => requireMap(snap.val(), 'device list')));
+  databaseSource((next, fail) => subscribeUserDevices(uid, next, fail), (value) => requireMap(value, 'device list')));
 
 /** The inbox entries, newest first. */
 export const notificationsStreamProvider = userBoundProvider<JsonMap[]>([], (uid) =>
-  databaseSource(
-    (rtdb, db) => rtdb.query(rtdb.ref(db, paths.userNotifications(uid)), rtdb.orderByChild('timestamp')),
-    (snap) => orderNotifications(snap.val()),
-  ));
+  databaseSource((next, fail) => subscribeInboxByTime(uid, next, fail), orderNotifications));
 
 /** Entries whose `isRead` is exactly false. */
 export const unreadNotificationsCountProvider = userBoundProvider<number>(0, (uid) =>
-  databaseSource((rtdb, db) => rtdb.ref(db, paths.userNotifications(uid)), (snap) => countUnread(snap.val())));
+  databaseSource((next, fail) => subscribeInbox(uid, next, fail), countUnread));
 
 /** True while the database client is connected. */
 export const databaseConnectionProvider = atomWithObservable<Loadable<boolean>>(
-  () => databaseSource((rtdb, db) => rtdb.ref(db, paths.connected()), (snap) => snap.val() === true),
+  () => databaseSource(subscribeConnected, (value) => value === true),
   { initialValue: LOADING },
 );
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { paths } from '../database/paths';
+import { subscribeRecentLogs } from '../database/logs';
 import { databaseSource } from '../providers/database_source';
 import { LOADING, type Loadable } from '../providers/loadable';
 
@@ -15,8 +15,8 @@ export function useRecentLogs(deviceId: string, reportFailure: (deviceId: string
   const [latest, setLatest] = useState<{ deviceId: string; value: Loadable<unknown> }>({ deviceId, value: LOADING });
   useEffect(() => {
     const source = databaseSource(
-      (rtdb, db) => rtdb.query(rtdb.ref(db, paths.deviceLogs(deviceId)), rtdb.limitToLast(RECENT_LOG_COUNT)),
-      (snapshot) => snapshot.val() as unknown,
+      (next, fail) => subscribeRecentLogs(deviceId, RECENT_LOG_COUNT, next, fail),
+      (value) => value,
     );
     const subscription = source.subscribe({
       next: (value) => {

@@ -1,11 +1,13 @@
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { disposeBackend, getBackend, initBackend } from '../../backend/backend';
+import { databaseClient } from '../../database/client';
 import { HubGoogleAccountPicker } from '../../platform/google_account_picker_hub';
 import type { MessagingClient, PermissionStatus, PushMessage } from '../../platform/messaging_client';
 import { HubMessagingClient } from '../../platform/messaging_client_hub';
+import { RecordingClock } from '../../platform/clock';
 import { choosePlatformImplementations } from '../../platform/platform';
-import { registeredEmailKey } from '../models/registered_emails';
+import { registeredEmailKey } from '../../database/registered_emails';
 import { AuthController } from './auth_controller';
 import { startTestHub, type TestHub } from './hub_fixture';
 
@@ -169,7 +171,8 @@ describe('login', () => {
     const email = address('notoken');
     const uid = await verifiedUser(email, { d1: { deviceId: 'd1n' } });
     const phone = new NoTokenClient();
-    const back = choosePlatformImplementations({ messagingClient: phone });
+    const clock = new RecordingClock();
+    const back = choosePlatformImplementations({ messagingClient: phone, clock });
     try {
       expect(await new AuthController().login(email, 'secret1')).toBeUndefined();
     } finally {
@@ -177,6 +180,7 @@ describe('login', () => {
     }
     expect(auth().currentUser?.uid).toBe(uid);
     expect(phone.deletes).toBe(1);
+    expect(clock.waits).toEqual([1000, 800]);
     expect(await t.read(`users/${uid}/fcmToken`)).toBeNull();
     expect(await t.read(`devices/d1/tokens/${uid}`)).toBeNull();
     expect(logs).toContain('❌ saveFCMTokenToDevices: Could not get FCM token');
@@ -276,8 +280,7 @@ describe('the registered-address index', () => {
   it('tells an anonymous client whether one exact address is registered, and nothing else', async () => {
     const email = address('Index');
     const uid = await verifiedUser(email);
-    const { equalTo, get, orderByChild, query, ref } = await import('firebase/database');
-    const db = await getBackend().database();
+    const { rtdb: { equalTo, get, orderByChild, query, ref }, db } = await databaseClient();
     expect(auth().currentUser).toBeNull();
     const entry = (e: string) => get(ref(db, `registeredEmails/${registeredEmailKey(e)}`)).then((s) => s.val());
     expect(await entry(email)).toBe(true);
@@ -293,8 +296,7 @@ describe('the registered-address index', () => {
     const mine = address('own');
     await verifiedUser(mine);
     expect(await new AuthController().login(mine, 'secret1')).toBeUndefined();
-    const { ref, set } = await import('firebase/database');
-    const db = await getBackend().database();
+    const { rtdb: { ref, set }, db } = await databaseClient();
     await expect(set(ref(db, `registeredEmails/${registeredEmailKey(address('stranger'))}`), true)).rejects.toThrow(/permission/i);
     await expect(set(ref(db, `registeredEmails/${registeredEmailKey(mine)}`), null)).rejects.toThrow(/permission/i);
   });

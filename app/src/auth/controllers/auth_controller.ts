@@ -2,17 +2,15 @@ import {
   GoogleAuthProvider, createUserWithEmailAndPassword, sendEmailVerification, sendPasswordResetEmail,
   signInWithCredential, signInWithEmailAndPassword, signOut, type Auth,
 } from 'firebase/auth';
-import type { Database, DatabaseReference } from 'firebase/database';
 import { getBackend } from '../../backend/backend';
-import { paths } from '../../database/paths';
+import { preloadDatabase } from '../../database/client';
+import { isRegisteredAddress, readProfileEmail, registerAddress, writeProfile } from '../../database/profile';
 import { AppUser } from '../models/user_model';
-import { registeredEmailPath } from '../models/registered_emails';
 import { authErrorMessage, failureText, isAuthError } from './auth_error_message';
 
 /** Completion of every operation: undefined on success, otherwise the message for the user. */
 export type AuthResult = string | undefined;
 
-const rtdb = () => import('firebase/database');
 // Loaded when first needed, keeping push messaging and the Google clients out of the first screen.
 const fanOut = () => import('./token_fan_out');
 const googleSignIn = () => import('./google_sign_in');
@@ -23,25 +21,18 @@ const googleSignIn = () => import('./google_sign_in');
  */
 export class AuthController {
   private readonly _auth: Auth | null;
-  private readonly _refs: Promise<{ db: Database; users: DatabaseReference; devices: DatabaseReference }>;
   private readonly _failure: unknown = null;
 
   constructor() {
     let auth: Auth | null = null;
-    let refs: typeof this._refs;
     try {
-      const backend = getBackend();
-      auth = backend.auth();
-      refs = Promise.all([backend.database(), rtdb()]).then(([db, { ref }]) => ({
-        db, users: ref(db, paths.users()), devices: ref(db, paths.devices()),
-      }));
+      auth = getBackend().auth();
+      // The database client is on its way while the user types.
+      preloadDatabase();
     } catch (error) {
       this._failure = error;
-      refs = Promise.reject(error);
     }
-    refs.catch(() => undefined); // surfaced by the operation that uses them
     this._auth = auth;
-    this._refs = refs;
   }
 
   private _requireAuth(): Auth {
@@ -70,14 +61,8 @@ export class AuthController {
       const auth = this._requireAuth();
       const { user } = await createUserWithEmailAndPassword(auth, email, password);
       await sendEmailVerification(user);
-      const profile = new AppUser(user.uid, name, email, phone);
-      const { db } = await this._refs;
-      const { ref, update } = await rtdb();
       // One atomic write: the profile replaces the whole user node, and the address joins the index.
-      await update(ref(db), {
-        [paths.user(user.uid)]: profile.toMap(),
-        [registeredEmailPath(email)]: true,
-      });
+      await writeProfile(new AppUser(user.uid, name, email, phone).toMap());
       return undefined;
     } catch (error) {
       return isAuthError(error) ? authErrorMessage(error) : String(error);
@@ -122,8 +107,7 @@ export class AuthController {
     try {
       const uid = this._requireAuth().currentUser?.uid;
       if (!uid) return 'User not logged in';
-      const { db } = await this._refs;
-      return await (await fanOut()).linkDeviceToken(db, uid, deviceId);
+      return await (await fanOut()).linkDeviceToken(uid, deviceId);
     } catch (error) {
       console.log(`❌ CRITICAL ERROR in linkDevice: ${String(error)}`);
       return String(error);
@@ -133,8 +117,7 @@ export class AuthController {
   /** Writes this phone's push token to the user and to each active device; never fails. */
   async saveFCMTokenToDevices(uid: string): Promise<void> {
     try {
-      const { db } = await this._refs;
-      await (await fanOut()).saveTokenToDevices(db, uid);
+      await (await fanOut()).saveTokenToDevices(uid);
     } catch (error) {
       console.log(`❌ Error in saveFCMTokenToDevices: ${String(error)}`);
     }
@@ -142,21 +125,15 @@ export class AuthController {
 
   /** Whether exactly this address is registered; only the index entry is read, never a profile. */
   private async _isRegistered(email: string): Promise<boolean> {
-    const { db } = await this._refs;
-    const { get, ref } = await rtdb();
-    const entry = await get(ref(db, registeredEmailPath(email)));
-    return entry.val() === true;
+    return isRegisteredAddress(email);
   }
 
   /** Accounts made before the index existed get their entry at their next e-mail sign-in. */
   private async _ensureRegistered(uid: string): Promise<void> {
     try {
-      const { db } = await this._refs;
-      const { get, ref, set } = await rtdb();
-      const email: unknown = (await get(ref(db, `${paths.user(uid)}/email`))).val();
+      const email = await readProfileEmail(uid);
       if (typeof email !== 'string' || email === '') return;
-      const entry = ref(db, registeredEmailPath(email));
-      if ((await get(entry)).val() !== true) await set(entry, true);
+      if (!(await isRegisteredAddress(email))) await registerAddress(email);
     } catch (error) {
       console.log(`⚠️ AuthController: could not record the registered address: ${String(error)}`);
     }

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { disposeBackend, getBackend, initBackend } from '../../backend/backend';
 import type { MessagingClient, PermissionStatus } from '../../platform/messaging_client';
 import { HubMessagingClient } from '../../platform/messaging_client_hub';
+import { RecordingClock } from '../../platform/clock';
 import { choosePlatformImplementations } from '../../platform/platform';
 import { AuthController } from './auth_controller';
 import { startTestHub, type TestHub } from './hub_fixture';
@@ -70,13 +71,15 @@ describe('linkDevice', () => {
 
   it('counts as linked with no token after the whole ladder, writing no token', async () => {
     const phone = new NoTokenClient();
-    const back = choosePlatformImplementations({ messagingClient: phone });
+    const clock = new RecordingClock();
+    const back = choosePlatformImplementations({ messagingClient: phone, clock });
     try {
       expect(await new AuthController().linkDevice('bulb-1')).toBeUndefined();
     } finally {
       back();
     }
     expect(phone.asked).toBe(3);
+    expect(clock.waits).toEqual([1000, 800]);
     expect(await t.read('devices/bulb-1/tokens')).toBeNull();
     expect(logs).toEqual(expect.arrayContaining([
       '⚠️ linkDevice: Token null, waiting 1s and retrying...',

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../../../../hub/src/database/types.js';
 import { loadRules } from '../../../../hub/src/rules/load_rules.js';
-import { registeredEmailKey } from './registered_emails';
+import { registeredEmailKey } from '../../database/registered_emails';
 
 const rules = loadRules(fileURLToPath(new URL('../../../../database.rules.json', import.meta.url)));
 

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { paths } from '../../../database/paths';
+import { subscribeRecentLogs } from '../../../database/logs';
+import { subscribeRelay } from '../../../database/relay';
 import { databaseSource } from '../../../providers/database_source';
 import type { CardFeed } from './card_summary';
 
@@ -14,11 +15,8 @@ export function useCardFeed(deviceId: string, feed: CardFeed): FeedState {
   const key = `${feed}:${deviceId}`;
   useEffect(() => {
     const source = databaseSource(
-      (rtdb, db) =>
-        feed === 'relay'
-          ? rtdb.ref(db, paths.deviceRelay(deviceId))
-          : rtdb.query(rtdb.ref(db, paths.deviceLogs(deviceId)), rtdb.limitToLast(1)),
-      (snapshot) => snapshot.val() as unknown,
+      (next, fail) => (feed === 'relay' ? subscribeRelay(deviceId, next, fail) : subscribeRecentLogs(deviceId, 1, next, fail)),
+      (value) => value,
     );
     const subscription = source.subscribe({
       next(loadable) {
