@@ -10,7 +10,8 @@ try {
   const children = [];
   let hubUrl = options.hub;
   if (!hubUrl) {
-    const hub = await startHubProcess(options);
+    // The dev server's pages are the app too: the hub trusts them like its own.
+    const hub = await startHubProcess({ ...options, origins: ['http://127.0.0.1:5173', 'http://localhost:5173'] });
     children.push(hub.child);
     hubUrl = hub.url;
   }

@@ -67,12 +67,38 @@ export function viteBin() {
   return join(repoRoot, 'app', 'node_modules', '.bin', process.platform === 'win32' ? 'vite.cmd' : 'vite');
 }
 
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/;
+
+/** True when the hub is reachable from this machine only. */
+export function bindsLoopback(host) {
+  return LOOPBACK.test(host);
+}
+
+/**
+ * The hub's command line. The Google sign-in stand-in is for local development only: its accounts
+ * prove nothing, so it is on only when the hub binds loopback. `origins`: pages trusted like the
+ * hub's own (the dev server).
+ */
+export function hubArgs({ port, host, data, origins = [] }) {
+  const args = ['hub/src/main.ts', '--port', String(port), '--host', host, '--data', data];
+  for (const origin of origins) args.push('--origin', origin);
+  if (bindsLoopback(host)) args.push('--google-stand-in');
+  return args;
+}
+
+/** What to tell the person who started the hub about Google sign-in. */
+export function standInNote(host) {
+  return bindsLoopback(host)
+    ? '   "Sign in with Google" uses the hub\'s stand-in accounts (local development only: this hub is reachable from this machine alone).'
+    : `   "Sign in with Google" is off: the hub's stand-in accounts prove nothing, so it runs only on a hub bound to this machine (--host 127.0.0.1), not ${host}.`;
+}
+
 /**
  * Starts the hub as a child process; resolves once its /__/config answers. The URL comes from the
  * port the child reports, so `--port 0` (any free port) works too.
  */
-export async function startHubProcess({ port, host, data }) {
-  const args = ['hub/src/main.ts', '--port', String(port), '--host', host, '--data', data, '--google-stand-in'];
+export async function startHubProcess({ port, host, data, origins }) {
+  const args = hubArgs({ port, host, data, origins });
   const child = spawn(bin('tsx'), args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
   let reported = null;

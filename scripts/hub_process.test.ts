@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appBuildIsStale, parseOptions, startHubProcess } from './hub_process.mjs';
+import { appBuildIsStale, hubArgs, parseOptions, standInNote, startHubProcess } from './hub_process.mjs';
 
 const DEFAULTS = { port: 8080, host: '127.0.0.1', data: '.hub-data' };
 
@@ -28,6 +28,25 @@ describe('command options', () => {
 
   it('takes --hub where it is allowed', () => {
     expect(parseOptions(['--hub', 'http://127.0.0.1:9'], {}, { ...DEFAULTS, allowHub: true }).hub).toBe('http://127.0.0.1:9');
+  });
+});
+
+describe('the Google sign-in stand-in', () => {
+  it.each([
+    { host: '127.0.0.1', on: true },
+    { host: 'localhost', on: true },
+    { host: '::1', on: true },
+    { host: '0.0.0.0', on: false },
+    { host: '192.168.1.20', on: false },
+  ])('is $on for a hub on $host, and the note says so', ({ host, on }) => {
+    expect(hubArgs({ port: 8080, host, data: '.hub-data' }).includes('--google-stand-in')).toBe(on);
+    expect(standInNote(host)).toMatch(on ? /stand-in accounts \(local development only/ : new RegExp(`is off: .*not ${host.replace(/\./g, '\\.')}`));
+  });
+
+  it('passes trusted page origins on', () => {
+    expect(hubArgs({ port: 1, host: '127.0.0.1', data: 'd', origins: ['http://127.0.0.1:5173'] })).toEqual(
+      expect.arrayContaining(['--origin', 'http://127.0.0.1:5173']),
+    );
   });
 });
 

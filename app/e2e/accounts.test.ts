@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registeredEmailKey } from '../src/database/registered_emails';
 import { oobCodes, startHarness, uniqueEmail, type AppPage, type Harness } from './harness';
 import { field, fieldMessages, fill, screen, snackBar } from './accounts_journeys';
+import { createGoogleAccount } from './hub_rest';
 
 let h: Harness;
 beforeAll(async () => {
@@ -80,13 +81,9 @@ describe('sign up, verify, sign in', () => {
 
   it('a registered stand-in Google account signs in through the picker', async () => {
     const email = uniqueEmail('google');
-    const account = await h.createVerifiedAccount(email);
-    await h.seed(`users/${account.uid}`, { uid: account.uid, name: 'G', email, phone: '+1' });
+    const uid = await createGoogleAccount(h.hub, email, 'Gee');
+    await h.seed(`users/${uid}`, { uid, name: 'G', email, phone: '+1' });
     await h.seed(`registeredEmails/${encodeURIComponent(registeredEmailKey(email))}`, true);
-    const added = await fetch(`${h.hub.url}/__/google/accounts`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, name: 'Gee' }),
-    });
-    expect(added.ok).toBe(true);
     await withApp(async ({ page }) => {
       await openLogin(page);
       await page.getByRole('button', { name: 'Sign in with Google' }).click();

@@ -73,6 +73,24 @@ export async function createVerifiedAccount(hub: HubAccess, email: string, passw
   return { uid: String(signIn.localId), email, password, idToken: String(signIn.idToken) };
 }
 
+/** Adds a stand-in Google account (admin) and signs it in once, as a first Google sign-in does; returns the uid. */
+export async function createGoogleAccount(hub: HubAccess, email: string, name: string): Promise<string> {
+  const standIn = (path: string, body: object) =>
+    fetch(new URL(`/__/google/${path}`, hub.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${hub.adminSecret}` },
+      body: JSON.stringify(body),
+    });
+  await expectOk(await standIn('accounts', { email, name }), 'stand-in account');
+  const { idToken } = (await expectOk(await standIn('token', { email }), 'stand-in token')) as { idToken: string };
+  const signedIn = await identity(hub, 'accounts:signInWithIdp', {
+    requestUri: 'http://localhost',
+    returnSecureToken: true,
+    postBody: `id_token=${idToken}&providerId=google.com`,
+  });
+  return String(signedIn.localId);
+}
+
 let counter = 0;
 
 /** A fresh address per call, so tests sharing a hub never collide. */

@@ -17,7 +17,7 @@ import { createDatabaseSockets } from './protocol/database_socket.js';
 import { createRestApi } from './rest/rest_route.js';
 import { AddressSlots } from './http/address_slots.js';
 import { answeredAtEdge } from './http/cors.js';
-import { fromForeignPage, normalizeOrigin } from './http/origins.js';
+import { fromForeignPage, isLoopbackName, normalizeOrigin } from './http/origins.js';
 import { sendJson } from './http/send.js';
 import { sendError } from './rest/http_io.js';
 import { loadRules } from './rules/load_rules.js';
@@ -80,6 +80,12 @@ export async function startHub(options: HubOptions): Promise<RunningHub> {
   const dataDir = resolve(options.dataDir);
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
   const rules = loadRules(options.rulesFile ?? join(REPO_ROOT, 'database.rules.json'));
+  if (options.googleStandIn && !isLoopbackName(host)) {
+    throw new Error(
+      `the Google sign-in stand-in (--google-stand-in) only runs on a hub bound to this machine (--host 127.0.0.1), not ${host}: ` +
+        'its accounts prove nothing, so anyone reaching the hub could sign in as anyone',
+    );
+  }
   // Before any file of the folder is opened: a second hub must not touch a running hub's files.
   const lock = await lockDataFolder(dataDir);
   try {
@@ -111,6 +117,7 @@ async function startLocked(options: HubOptions, { host, projectId, dataDir, log,
     dataDir,
     projectId,
     googleStandIn: options.googleStandIn ?? false,
+    trustedOrigins: trusted,
     isAdmin: (token) => credentials.isAdmin(token),
     baseUrl: () => baseUrl,
     print: options.quiet ? () => {} : undefined,

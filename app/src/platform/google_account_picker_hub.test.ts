@@ -18,13 +18,21 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
+/** Fetch as the app's page served by the hub does: the browser adds the page's Origin. */
+const fromHubPage: typeof fetch = (input, init) =>
+  fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string> | undefined), Origin: hub.url } });
+
 /** A picker whose view runs `choose` with the session it is shown. */
 function picker(choose: (session: StandInPickerSession) => Promise<string | null>, origin = hub.url) {
   const sessions: StandInPickerSession[] = [];
-  const client = new HubGoogleAccountPicker(origin, async (session) => {
-    sessions.push(session);
-    return choose(session);
-  });
+  const client = new HubGoogleAccountPicker(
+    origin,
+    async (session) => {
+      sessions.push(session);
+      return choose(session);
+    },
+    fromHubPage,
+  );
   return { client, sessions };
 }
 

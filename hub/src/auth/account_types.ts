@@ -48,6 +48,8 @@ export interface StandInGoogleAccount {
   sub: string;
   email: string;
   name: string;
+  /** Absent means verified, as Google's own addresses are. */
+  emailVerified?: boolean;
 }
 
 export type AccountRecord =

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { TrustedOrigins } from '../http/origins.js';
 import type { AccountStore } from './account_store.js';
 import type { Account } from './account_types.js';
 import type { AttemptLimiter } from './attempt_limiter.js';
@@ -14,6 +15,8 @@ export interface AuthContext {
   limiter: AttemptLimiter;
   mail: MailOptions;
   googleStandIn: boolean;
+  /** Page origins trusted like the hub's own (the dev server). */
+  trustedOrigins: TrustedOrigins;
   /** secret that signs the stand-in provider's Google ID tokens */
   standInSecret: Buffer;
   now(): number;

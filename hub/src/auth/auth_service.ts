@@ -14,6 +14,8 @@ export interface AuthServiceOptions {
   dataDir: string;
   projectId: string;
   googleStandIn: boolean;
+  /** Page origins trusted like the hub's own (the dev server); default none. */
+  trustedOrigins?: ReadonlySet<string>;
   isAdmin(token: string): boolean;
   /** The hub's own origin, for action links in mails. */
   baseUrl(): string;
@@ -51,6 +53,7 @@ export async function createAuthService(o: AuthServiceOptions): Promise<AuthServ
     limiter: new AttemptLimiter(now),
     mail: { store, baseUrl: o.baseUrl, now, print: o.print ?? ((line) => console.log(line)) },
     googleStandIn: o.googleStandIn,
+    trustedOrigins: o.trustedOrigins ?? new Set(),
     standInSecret: createHmac('sha256', secret).update('google-stand-in').digest(),
     now,
     isAdmin: (token) => token !== '' && o.isAdmin(token),

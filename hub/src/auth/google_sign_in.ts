@@ -18,7 +18,7 @@ export function mintStandInIdToken(ctx: AuthContext, account: StandInGoogleAccou
       aud: ctx.projectId,
       sub: account.sub,
       email: account.email,
-      email_verified: true,
+      email_verified: account.emailVerified !== false,
       name: account.name,
       iat,
       exp: iat + STAND_IN_LIFETIME_S,
@@ -55,11 +55,23 @@ export async function signInWithIdp(ctx: AuthContext, body: Record<string, unkno
   const identity = standInIdentity(ctx, params.get('id_token'));
   const google = { sub: identity.sub, email: identity.email, name: identity.name };
   const now = ctx.now();
-  let account = ctx.store.accountByGoogleSub(identity.sub) ?? ctx.store.accountByEmail(identity.email);
+  let account = ctx.store.accountByGoogleSub(identity.sub);
+  const sameAddress = account ? undefined : ctx.store.accountByEmail(identity.email);
+  if (sameAddress) {
+    // A stand-in identity proves nothing about the address, so it never joins the account that
+    // already has it: the client is told to sign in with that account's own credential instead.
+    return {
+      kind: 'identitytoolkit#VerifyAssertionResponse',
+      needConfirmation: true,
+      providerId: 'google.com',
+      email: identity.email,
+      federatedId: `https://accounts.google.com/${identity.sub}`,
+      verifiedProvider: sameAddress.passwordHash ? ['password'] : [],
+    };
+  }
   const isNewUser = account === undefined;
   const next: Account = account
-    ? // an existing account with this address keeps its own verified flag: the hub's mail proves addresses
-      { ...account, google, lastLoginAt: now }
+    ? { ...account, google, lastLoginAt: now }
     : {
         uid: newUid(),
         email: identity.email,

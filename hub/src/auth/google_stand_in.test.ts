@@ -18,6 +18,7 @@ import { signJwt } from './jwt.js';
 import { serveRoutes, type RouteServer } from './route_test_server.js';
 
 const PROJECT = 'demo-google-test';
+const ADMIN = 'stand-in-admin-secret';
 
 interface Side {
   service: AuthService;
@@ -38,7 +39,7 @@ async function startSide(googleStandIn: boolean): Promise<Side> {
     dataDir,
     projectId: PROJECT,
     googleStandIn,
-    isAdmin: () => false,
+    isAdmin: (token) => token === ADMIN,
     baseUrl: () => base,
     print: () => {},
   });
@@ -71,9 +72,12 @@ async function call(
   body?: unknown,
   headers: Record<string, string> = {},
 ): Promise<{ status: number; json: Record<string, unknown> }> {
+  // As the app served by the hub would ask, unless a case says otherwise ('' leaves a header out).
+  const all: Record<string, string> = { Origin: side.server.url, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...headers };
+  for (const [name, value] of Object.entries(all)) if (value === '') delete all[name];
   const res = await fetch(`${side.server.url}${path}`, {
     method,
-    headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...headers },
+    headers: all,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
@@ -104,15 +108,24 @@ describe('Google sign-in stand-in', () => {
     await signOut(on.auth);
   });
 
-  it('joins an existing password account of the same address and keeps its verified flag', async () => {
+  it('never joins an existing password account of the same address', async () => {
     const created = await createUserWithEmailAndPassword(on.auth, 'grace@example.com', 'secret-1');
     await signOut(on.auth);
     const { idToken } = await standInTokens('grace@example.com', 'Grace');
-    const google = await signInWithCredential(on.auth, GoogleAuthProvider.credential(idToken));
-    expect(google.user.uid).toBe(created.user.uid);
-    expect(google.user.emailVerified).toBe(false);
+    const failure = await signInWithCredential(on.auth, GoogleAuthProvider.credential(idToken)).catch((e: { code: string }) => e.code);
+    expect(failure).toBe('auth/account-exists-with-different-credential');
+    expect(on.auth.currentUser).toBeNull();
+    const own = await signInWithEmailAndPassword(on.auth, 'grace@example.com', 'secret-1');
+    expect(own.user.uid).toBe(created.user.uid);
+    expect(own.user.providerData.map((p) => p.providerId)).toEqual(['password']);
     await signOut(on.auth);
-    expect((await signInWithEmailAndPassword(on.auth, 'grace@example.com', 'secret-1')).user.uid).toBe(created.user.uid);
+  });
+
+  it('signs up an unverified stand-in address as unverified', async () => {
+    expect((await call(on, 'POST', '/__/google/accounts', { email: 'unsure@example.com', name: 'U', emailVerified: false })).status).toBe(200);
+    const token = await call(on, 'POST', '/__/google/token', { email: 'unsure@example.com' });
+    const signedIn = await signInWithCredential(on.auth, GoogleAuthProvider.credential(token.json.idToken as string));
+    expect(signedIn.user.emailVerified).toBe(false);
     await signOut(on.auth);
   });
 
@@ -126,12 +139,16 @@ describe('Google sign-in stand-in', () => {
   });
 
   it.each([
-    { page: 'the app served by the hub', origin: () => on.server.url, status: 200 },
-    { page: 'a page on this machine', origin: () => 'http://localhost:5173', status: 200 },
-    { page: 'a page of another site', origin: () => 'https://elsewhere.example', status: 403 },
-  ])('serves $page: $status', async ({ origin, status }) => {
+    { page: 'the app served by the hub', headers: (): Record<string, string> => ({ Origin: on.server.url }), status: 200 },
+    { page: 'a program with the admin credential', headers: () => ({ Origin: '', Authorization: `Bearer ${ADMIN}` }), status: 200 },
+    { page: 'a same-origin read of the app, which carries no Origin', headers: () => ({ Origin: '', 'Sec-Fetch-Site': 'same-origin' }), status: 200 },
+    { page: 'another page on this machine', headers: () => ({ Origin: 'http://localhost:5173' }), status: 403 },
+    { page: 'a page of another site', headers: () => ({ Origin: 'https://elsewhere.example' }), status: 403 },
+    { page: 'a page rebound to this machine', headers: () => ({ Origin: 'http://rebound.example:8080', Host: 'rebound.example:8080' }), status: 403 },
+    { page: 'a program without the admin credential', headers: () => ({ Origin: '' }), status: 403 },
+  ])('serves $page: $status', async ({ headers: make, status }) => {
     await standInTokens('origin-check@example.com', 'Origin Check');
-    const headers = { Origin: origin() };
+    const headers = make();
     const token = await call(on, 'POST', '/__/google/token', { email: 'origin-check@example.com' }, headers);
     expect(token.status).toBe(status);
     expect(typeof token.json.idToken === 'string').toBe(status === 200);

@@ -2,8 +2,8 @@ import { randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthContext } from './auth_context.js';
 import { mintStandInAccessToken, mintStandInIdToken } from './google_sign_in.js';
-import { fromLoopbackPage, fromOwnPage } from '../http/origins.js';
-import { asString, BodyError, readObjectBody } from '../http/request.js';
+import { fromOwnPage } from '../http/origins.js';
+import { asString, bearerToken, BodyError, readObjectBody } from '../http/request.js';
 import { sendJson } from '../http/send.js';
 
 // The stand-in Google provider for development and tests: a list of accounts and tokens for them.
@@ -27,9 +27,10 @@ export async function handleStandIn(ctx: AuthContext, req: IncomingMessage, res:
     fail(res, 403, 'The Google sign-in stand-in is not enabled on this hub (start it with --google-stand-in)');
     return;
   }
-  // Its accounts prove nothing, so a page of another site must not mint tokens for them.
-  if (!fromLoopbackPage(req) && !fromOwnPage(req, new Set())) {
-    fail(res, 403, 'Only the app served by this hub or a page on this machine may use the Google sign-in stand-in');
+  // Its accounts prove nothing: only the app this hub serves (or the admin) may add one or mint
+  // tokens for it. A request with no Origin could come from any program, so it does not count.
+  if (!ctx.isAdmin(bearerToken(req)) && !fromOwnPage(req, ctx.trustedOrigins)) {
+    fail(res, 403, 'Only the app served by this hub (or the admin credential) may use the Google sign-in stand-in');
     return;
   }
   const route = url.pathname.slice(STAND_IN_PREFIX.length);
@@ -47,7 +48,13 @@ export async function handleStandIn(ctx: AuthContext, req: IncomingMessage, res:
     const name = asString(body.name)?.trim() ?? '';
     if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 254) return fail(res, 400, 'email must be an e-mail address');
     if (name.length > 256) return fail(res, 400, 'name is too long');
-    const account = { sub: ctx.store.googleAccount(email)?.sub ?? newSub(), email, name: name || email.split('@')[0] };
+    if (body.emailVerified !== undefined && typeof body.emailVerified !== 'boolean') return fail(res, 400, 'emailVerified must be true or false');
+    const account = {
+      sub: ctx.store.googleAccount(email)?.sub ?? newSub(),
+      email,
+      name: name || email.split('@')[0],
+      ...(body.emailVerified === false ? { emailVerified: false } : {}),
+    };
     await ctx.store.addGoogleAccount(account);
     sendJson(res, 200, account);
   } else if (route === 'token' && req.method === 'POST') {

@@ -14,7 +14,10 @@ function hostnameOf(hostOrOrigin: string): string | null {
 
 /** 127.x.x.x, localhost or [::1]. */
 export function isLoopbackName(hostname: string | null): boolean {
-  return hostname !== null && (hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname));
+  return (
+    hostname !== null &&
+    (hostname === 'localhost' || hostname === '[::1]' || hostname === '::1' || /^127(\.\d{1,3}){3}$/.test(hostname))
+  );
 }
 
 /** A host the hub may be known by inside a household: an address, a bare machine name or a local-only name. */
@@ -55,6 +58,8 @@ export function normalizeOrigin(text: string): string {
 /** A page sent the request, and it is one the hub served itself (or one the operator trusts). */
 export function fromOwnPage(req: IncomingMessage, trusted: TrustedOrigins): boolean {
   const origin = req.headers.origin;
+  // Browsers leave Origin out of same-origin GETs but always say where a fetch comes from.
+  if (origin === undefined) return req.headers['sec-fetch-site'] === 'same-origin';
   if (typeof origin !== 'string' || origin === '' || origin === 'null') return false;
   if (trusted.has(origin)) return true;
   let url: URL;

@@ -48,10 +48,14 @@ beforeEach(() => {
   restore = choosePlatformImplementations({
     messagingClient: messaging,
     googleAccountPicker: () => {
-      const picker = new HubGoogleAccountPicker(t.hub.url, async (session) => {
-        expect(session.accounts.length).toBeGreaterThan(0);
-        return choice;
-      });
+      const picker = new HubGoogleAccountPicker(
+        t.hub.url,
+        async (session) => {
+          expect(session.accounts.length).toBeGreaterThan(0);
+          return choice;
+        },
+        fromHubPage,
+      );
       pickers.push(picker);
       return picker;
     },
@@ -88,11 +92,31 @@ async function providers(email: string): Promise<string[]> {
   return ids;
 }
 
-async function addGoogleAccount(email: string): Promise<void> {
-  const res = await fetch(`${t.hub.url}/__/google/accounts`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, name: 'G' }),
+/** Fetch as the app's page served by the hub does: the browser adds the page's Origin. */
+const fromHubPage: typeof fetch = (input, init) =>
+  fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string> | undefined), Origin: t.hub.url } });
+
+async function addGoogleAccount(email: string, emailVerified = true): Promise<void> {
+  const res = await fromHubPage(`${t.hub.url}/__/google/accounts`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, name: 'G', emailVerified }),
   });
   expect(res.ok).toBe(true);
+}
+
+/** A first Google sign-in of a stand-in address, as the app's sign-up through Google leaves it; returns the uid. */
+async function googleOnlyUser(email: string, emailVerified = true): Promise<string> {
+  await addGoogleAccount(email, emailVerified);
+  const tokens = (await (await fromHubPage(`${t.hub.url}/__/google/token`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email }),
+  })).json()) as { idToken: string };
+  const res = await fetch(`${t.hub.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=k`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ requestUri: 'http://localhost', returnSecureToken: true, postBody: `id_token=${tokens.idToken}&providerId=google.com` }),
+  });
+  const { localId } = (await res.json()) as { localId: string };
+  await t.write(`users/${localId}`, { uid: localId, name: 'G', email, phone: '+1' });
+  await t.write(`registeredEmails/${registeredEmailKey(email)}`, true);
+  return localId;
 }
 
 describe('signup', () => {
@@ -232,7 +256,7 @@ describe('signInWithGoogle', () => {
     }
     if (!profile) {
       // The first sign-in with the stand-in token now still creates the account: none was made before.
-      const tokens = await (await fetch(`${t.hub.url}/__/google/token`, {
+      const tokens = await (await fromHubPage(`${t.hub.url}/__/google/token`, {
         method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email }),
       })).json() as { idToken: string };
       const res = await fetch(`${t.hub.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=k`, {
@@ -245,9 +269,7 @@ describe('signInWithGoogle', () => {
 
   it('an unverified account ends with both signed out', async () => {
     const email = address('g-unverified');
-    await new AuthController().signup(email, 'U', 'secret1', '+1');
-    await signOut(auth());
-    await addGoogleAccount(email);
+    await googleOnlyUser(email, false);
     choice = email;
     expect(await new AuthController().signInWithGoogle()).toBe('Please verify your email first before logging in.');
     expect(auth().currentUser).toBeNull();
@@ -256,14 +278,25 @@ describe('signInWithGoogle', () => {
 
   it('a registered, verified account signs in and receives the token fan-out', async () => {
     const email = address('g-ok');
-    const uid = await verifiedUser(email, { g1: { deviceId: 'g1' } });
-    await addGoogleAccount(email);
+    const uid = await googleOnlyUser(email);
+    await t.write(`users/${uid}/devices`, { g1: { deviceId: 'g1' } });
     choice = email;
     expect(await new AuthController().signInWithGoogle()).toBeUndefined();
     expect(auth().currentUser?.uid).toBe(uid);
-    expect(await providers(email)).toEqual(['google.com', 'password']);
+    expect(auth().currentUser?.providerData.map((p) => p.providerId)).toEqual(['google.com']);
     const token = await messaging.getToken();
     expect(await t.read(`devices/g1/tokens/${uid}`)).toBe(token);
+  });
+
+  it('a stand-in Google identity never takes over the password account of its address', async () => {
+    const email = address('g-takeover');
+    const uid = await verifiedUser(email, { g2: { deviceId: 'g2' } });
+    await addGoogleAccount(email);
+    choice = email;
+    expect(await new AuthController().signInWithGoogle()).toMatch(/account-exists-with-different-credential/);
+    expect(auth().currentUser).toBeNull();
+    expect(await providers(email)).toEqual(['password']);
+    expect(await t.read(`devices/g2/tokens/${uid}`)).toBeNull();
   });
 });
 
