@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { appZones } from './scripts/lint_boundaries.mjs';
+import { databaseSdkBoundary } from './scripts/lint_database_sdk.mjs';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'functions/lib/**', '.hub-data/**', 'coverage/**'] },
@@ -36,27 +37,6 @@ export default tseslint.config(
   },
   // What each part of the app may import.
   appZones(),
-  {
-    // The database SDK belongs to the data layer: everything else reads and writes through database/.
-    files: ['app/**/*.{ts,tsx}'],
-    ignores: ['app/src/database/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', {
-        patterns: [{
-          group: ['firebase/database', '@firebase/database', '@firebase/database-*'],
-          message: 'Only app/src/database/ uses the database SDK; call its domain modules instead.',
-        }],
-      }],
-      'no-restricted-syntax': ['error',
-        {
-          selector: 'ImportExpression[source.value=/^(firebase\\/database|@firebase\\/database)/]',
-          message: 'Only app/src/database/ loads the database SDK; call its domain modules instead.',
-        },
-        {
-          selector: 'TSImportType[argument.literal.value=/^(firebase\\/database|@firebase\\/database)/]',
-          message: 'Only app/src/database/ uses the database SDK types; use the record types of its domain modules.',
-        },
-      ],
-    },
-  },
+  // The database SDK belongs to the data layer: everything else goes through app/src/database/.
+  databaseSdkBoundary(),
 );
