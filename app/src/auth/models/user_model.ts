@@ -1,10 +1,7 @@
+import type { UserProfileFields } from '../../database/profile';
+
 /** Profile record written once at sign-up; it replaces the whole `users/<uid>` node. */
-export interface AppUserMap {
-  uid: string;
-  name: string;
-  email: string;
-  phone: string;
-}
+export type AppUserMap = UserProfileFields;
 
 export class AppUser {
   constructor(
