@@ -1,4 +1,5 @@
 import { Component, Suspense, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useAfterFirstPaint } from './after_first_paint';
 import { isLottieAnimation, loadLottieAnimation, type LottieAnimation } from './lottie_data';
 import type { LottiePlayerProps } from './lottie_player';
 
@@ -78,10 +79,12 @@ export function LottieView({ animationData, src, width, height, loop = true, fal
   const source = useAnimationSource(animationData, src);
   const [failedFor, setFailedFor] = useState<object | null>(null);
   const Player = player ?? DefaultPlayer;
+  // The on-demand player is a large module: fetched once the screen around it has painted.
+  const playerWanted = useAfterFirstPaint(player === undefined);
   const box = <div style={{ width, height }} aria-hidden />;
 
   if (source.state === 'failed') return <>{fallback}</>;
-  if (source.state === 'loading') return box;
+  if (source.state === 'loading' || !playerWanted) return box;
   // A failure belongs to the data it happened with; new data gets a fresh try.
   if (failedFor === source.data) return <>{fallback}</>;
   const onError = () => setFailedFor(source.data);

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import Search from '@mui/icons-material/Search';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { afterFirstPaint } from '../../ui/after_first_paint';
 import { useNavigator } from '../../ui/navigator';
 import { useRouteTable } from '../../ui/route_table';
 import { useAnimationController, useListenableEffect } from '../../ui/animation_hooks';
@@ -11,7 +12,7 @@ import { WELCOME_ENTRANCE_MS, welcomeEntrance } from './welcome_entrance';
 import { AuthColors } from './widgets/auth_colors';
 
 // The login screen (text fields, Google button) stays out of the first screen's code; the welcome
-// screen fetches it as soon as it is up, so a tap on "Login" finds it loaded.
+// screen fetches it once it has painted, so a tap on "Login" finds it loaded.
 const loadLoginScreen = () => import('./login_screen');
 
 // Drawn only when the illustration fails, so it loads only then.
@@ -39,9 +40,7 @@ export function AnimatedWelcomeScreen() {
   const entrance = useMemo(() => welcomeEntrance(_controller), [_controller]);
   const cardRef = useRef<HTMLDivElement>(null);
   const buttonsRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    loadLoginScreen().catch(() => undefined);
-  }, []);
+  useEffect(() => afterFirstPaint(() => void loadLoginScreen().catch(() => undefined)), []);
 
   // Per-frame styles go straight to the nodes; React does not re-render during the animation.
   useListenableEffect(_controller, () => {
