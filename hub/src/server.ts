@@ -8,7 +8,9 @@ import { classifyReading } from '@vantrel/readings';
 import { loadAdminSecret } from './admin_secret.js';
 import { DEFAULT_TIMING, type AlertTiming } from './alerts/alert_core.js';
 import { startAlertEngine, type AlertEngine } from './alerts/alert_engine.js';
+import type { AddressPolicies } from './auth/attempt_limiter.js';
 import { createAuthService } from './auth/auth_service.js';
+import { removeProfile } from './auth/profile_cleanup.js';
 import { openDatabase } from './database/database.js';
 import { createMessaging } from './messaging/messaging_service.js';
 import type { HttpRoute, UpgradeRoute } from './http/route.js';
@@ -55,6 +57,8 @@ export interface HubOptions {
   trustedOrigins?: string[];
   /** What one client may cost; tests lower them. */
   limits?: Partial<HubLimits>;
+  /** Sign-ins, sign-ups and mails one client address may ask for; tests lower them. */
+  addressPolicies?: Partial<AddressPolicies>;
 }
 
 export interface RunningHub {
@@ -118,6 +122,8 @@ async function startLocked(options: HubOptions, { host, projectId, dataDir, log,
     projectId,
     googleStandIn: options.googleStandIn ?? false,
     trustedOrigins: trusted,
+    addressPolicies: options.addressPolicies,
+    onAccountDeleted: async (uid, email) => removeProfile(await database.namespace(projectId), uid, email),
     isAdmin: (token) => credentials.isAdmin(token),
     baseUrl: () => baseUrl,
     print: options.quiet ? () => {} : undefined,

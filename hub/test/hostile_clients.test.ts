@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -227,5 +228,96 @@ describe('idle sockets', () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect([listening.closed(), admin.closed()]).toEqual([null, null]);
     await Promise.all([listening.close(), admin.close()]);
+  });
+});
+
+/** An accounts call from a chosen loopback address (any 127.x.x.x is this machine). */
+function identity(hub: TestHub, operation: string, body: object, from = '127.0.0.1'): Promise<{ status: number; body: Record<string, unknown> }> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: hub.hub.port,
+        localAddress: from,
+        method: 'POST',
+        path: `/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=k`,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        let data = '';
+        res.setEncoding('utf8').on('data', (chunk: string) => (data += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(data) as Record<string, unknown> }));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+const errorOf = (reply: { body: Record<string, unknown> }) => (reply.body.error as { message?: string } | undefined)?.message ?? 'ok';
+
+describe('sign-in floods', () => {
+  it('lock an address after five wrong passwords whether or not it has an account, the same way, across a restart', async () => {
+    const first = await startTestHub(OPEN_RULES);
+    const dataDir = join(first.dir, 'data');
+    expect((await identity(first, 'signUp', { email: 'known@example.com', password: 'right-pass' })).status).toBe(200);
+    expect((await identity(first, 'signUp', { email: 'bystander@example.com', password: 'right-pass' })).status).toBe(200);
+    for (const email of ['known@example.com', 'nobody@example.com']) {
+      for (let i = 0; i < 5; i++) expect(errorOf(await identity(first, 'signInWithPassword', { email, password: `wrong-${i}` }))).toBe('INVALID_LOGIN_CREDENTIALS');
+    }
+    const known = await identity(first, 'signInWithPassword', { email: 'known@example.com', password: 'right-pass' });
+    const unknown = await identity(first, 'signInWithPassword', { email: 'nobody@example.com', password: 'any-pass' });
+    expect(errorOf(known)).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled/);
+    expect(unknown).toEqual(known);
+    await first.hub.close();
+
+    const again = await startHub({ port: 0, dataDir, rulesFile: join(first.dir, 'rules.json'), quiet: true });
+    const restarted = { ...first, hub: again };
+    try {
+      expect(errorOf(await identity(restarted, 'signInWithPassword', { email: 'known@example.com', password: 'right-pass' }))).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+      expect((await identity(restarted, 'signInWithPassword', { email: 'bystander@example.com', password: 'right-pass' })).status).toBe(200);
+    } finally {
+      await again.close();
+      await first.dispose();
+    }
+  });
+
+  it('limit sign-ins, sign-ups and reset mails per client address; other addresses go on', async () => {
+    const policy = { maxAttempts: 3, windowMs: 60_000, lockoutMs: 60_000 };
+    const limited = await startTestHub(OPEN_RULES, { addressPolicies: { signIn: policy, signUp: policy, mail: policy } });
+    try {
+      const cases = [
+        { operation: 'signInWithPassword', body: (i: number) => ({ email: `guess${i}@example.com`, password: 'wrong-pass' }) },
+        { operation: 'signUp', body: (i: number) => ({ email: `made${i}@example.com`, password: 'some-pass' }) },
+        { operation: 'sendOobCode', body: (i: number) => ({ requestType: 'PASSWORD_RESET', email: `reset${i}@example.com` }) },
+      ];
+      for (const { operation, body } of cases) {
+        for (let i = 0; i < 3; i++) expect(errorOf(await identity(limited, operation, body(i), '127.0.0.2'))).not.toMatch(/TOO_MANY/);
+        const refused = await identity(limited, operation, body(3), '127.0.0.2');
+        expect(errorOf(refused)).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER : We have blocked all requests from this device/);
+        expect(errorOf(await identity(limited, operation, body(4), '127.0.0.3'))).not.toMatch(/TOO_MANY/);
+      }
+    } finally {
+      await limited.dispose();
+    }
+  });
+});
+
+describe('deleting an account', () => {
+  it('removes its profile and its registered address, and nothing else', async () => {
+    const hub = await startTestHub(null);
+    try {
+      const signedUp = await identity(hub, 'signUp', { email: 'leaving@example.com', password: 'secret-1' });
+      const uid = String(signedUp.body.localId);
+      const admin = (path: string, init: RequestInit = {}) => rest(`${hub.hub.url}/${path}.json?auth=${hub.hub.adminSecret}`, init);
+      await admin(`users/${uid}`, { method: 'PUT', body: JSON.stringify({ uid, name: 'L', email: 'Leaving@example.com', phone: '+1' }) });
+      await admin('registeredEmails', { method: 'PATCH', body: JSON.stringify({ 'Leaving@example%2Ecom': true, 'staying@example%2Ecom': true }) });
+      expect((await identity(hub, 'delete', { idToken: signedUp.body.idToken })).status).toBe(200);
+      expect((await admin(`users/${uid}`)).body).toBeNull();
+      expect((await admin('registeredEmails')).body).toEqual({ 'staying@example%2Ecom': true });
+    } finally {
+      await hub.dispose();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Json } from '../database/types.js';
 import type { DurableLog } from '../store/durable_log.js';
+import type { LockoutStore } from './attempt_limiter.js';
 import type {
   Account,
   AccountRecord,
@@ -14,6 +15,12 @@ const COMPACT_AFTER_RECORDS = 2000;
 export const OOB_CODE_LIFETIME_MS = 60 * 60 * 1000;
 /** Two clients of one session often refresh at the same moment; the loser may reuse the old token this long. */
 export const REFRESH_REUSE_GRACE_MS = 60 * 1000;
+/** How long a traded-in token is remembered, so that its reuse can end its whole chain. */
+export const RETIRED_REFRESH_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
+
+export function refreshFamilyOf(record: RefreshTokenRecord): string {
+  return record.family ?? record.hash;
+}
 
 export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -27,12 +34,13 @@ export function normalizeEmail(email: string): string {
  * Accounts, refresh tokens, out-of-band codes and stand-in Google accounts, rebuilt from a durable
  * log at open. Reads are synchronous; every change resolves once it is on disk.
  */
-export class AccountStore {
+export class AccountStore implements LockoutStore {
   private readonly accounts = new Map<string, Account>();
   private readonly byEmail = new Map<string, string>();
   private readonly refresh = new Map<string, RefreshTokenRecord>();
   private readonly oob = new Map<string, OobCode>();
   private readonly google = new Map<string, StandInGoogleAccount>();
+  private readonly lockouts = new Map<string, number>();
   private pending = 0;
   private compacting: Promise<void> | null = null;
 
@@ -46,6 +54,7 @@ export class AccountStore {
       for (const token of snapshot.refresh ?? []) this.apply({ t: 'refresh', token });
       for (const code of snapshot.oob ?? []) this.apply({ t: 'oob', code });
       for (const account of snapshot.google ?? []) this.apply({ t: 'google', account });
+      for (const [key, until] of snapshot.lockouts ?? []) this.apply({ t: 'lockout', key, until });
     }
     for (const record of log.records) this.apply(record as unknown as AccountRecord);
     this.pending = log.records.length;
@@ -93,6 +102,11 @@ export class AccountStore {
     return this.google.get(normalizeEmail(email));
   }
 
+  /** Until when (ms) sign-ins under `key` are refused; 0 when they are not. */
+  lockedUntil(key: string): number {
+    return this.lockouts.get(key) ?? 0;
+  }
+
   // --- changes
 
   /** Adds or replaces an account. Throws when another account already has the address. */
@@ -107,6 +121,7 @@ export class AccountStore {
   }
 
   async addRefreshToken(token: string, record: Omit<RefreshTokenRecord, 'hash' | 'createdAt'>): Promise<void> {
+    if (this.refresh.has(hashRefreshToken(token))) return;
     await this.change({ t: 'refresh', token: { ...record, hash: hashRefreshToken(token), createdAt: this.now() } });
   }
 
@@ -116,6 +131,11 @@ export class AccountStore {
 
   async dropRefreshToken(token: string): Promise<void> {
     await this.change({ t: 'dropRefresh', hash: hashRefreshToken(token) });
+  }
+
+  /** Revokes every token of the chain one sign-in started. */
+  async dropRefreshFamily(family: string): Promise<void> {
+    await this.change({ t: 'dropFamily', family });
   }
 
   /** Revokes every refresh token of one account. */
@@ -139,6 +159,11 @@ export class AccountStore {
 
   async addGoogleAccount(account: StandInGoogleAccount): Promise<void> {
     await this.change({ t: 'google', account });
+  }
+
+  /** Locks `key` until `until` (ms); 0 lifts the lock. */
+  async setLockout(key: string, until: number): Promise<void> {
+    await this.change({ t: 'lockout', key, until });
   }
 
   async wipeAccounts(): Promise<void> {
@@ -167,10 +192,11 @@ export class AccountStore {
     return {
       accounts: [...this.accounts.values()],
       refresh: [...this.refresh.values()].filter(
-        (r) => r.retiredAt === undefined || r.retiredAt > this.now() - REFRESH_REUSE_GRACE_MS,
+        (r) => r.retiredAt === undefined || r.retiredAt > this.now() - RETIRED_REFRESH_KEPT_MS,
       ),
       oob: this.liveOobCodes(),
       google: [...this.google.values()],
+      lockouts: [...this.lockouts].filter(([, until]) => until > this.now()),
     };
   }
 
@@ -197,6 +223,9 @@ export class AccountStore {
       case 'dropRefresh':
         this.refresh.delete(record.hash);
         break;
+      case 'dropFamily':
+        for (const [hash, token] of this.refresh) if (refreshFamilyOf(token) === record.family) this.refresh.delete(hash);
+        break;
       case 'retireRefresh': {
         const entry = this.refresh.get(record.hash);
         if (entry) this.refresh.set(record.hash, { ...entry, retiredAt: record.at });
@@ -214,11 +243,16 @@ export class AccountStore {
       case 'google':
         this.google.set(normalizeEmail(record.account.email), record.account);
         break;
+      case 'lockout':
+        if (record.until > 0) this.lockouts.set(record.key, record.until);
+        else this.lockouts.delete(record.key);
+        break;
       case 'wipe':
         this.accounts.clear();
         this.byEmail.clear();
         this.refresh.clear();
         this.oob.clear();
+        this.lockouts.clear();
         break;
     }
   }

@@ -42,6 +42,8 @@ export interface RefreshTokenRecord {
   authTime: number;
   /** When it was traded in (ms); it still works for a short grace after that. */
   retiredAt?: number;
+  /** The chain of tokens one sign-in started (absent for tokens of older hubs: then its own hash). */
+  family?: string;
 }
 
 export interface StandInGoogleAccount {
@@ -57,10 +59,12 @@ export type AccountRecord =
   | { t: 'deleteAccount'; uid: string }
   | { t: 'refresh'; token: RefreshTokenRecord }
   | { t: 'dropRefresh'; hash: string }
+  | { t: 'dropFamily'; family: string }
   | { t: 'retireRefresh'; hash: string; at: number }
   | { t: 'oob'; code: OobCode }
   | { t: 'useOob'; code: string }
   | { t: 'google'; account: StandInGoogleAccount }
+  | { t: 'lockout'; key: string; until: number }
   | { t: 'wipe' };
 
 export interface AccountSnapshot {
@@ -68,4 +72,6 @@ export interface AccountSnapshot {
   refresh: RefreshTokenRecord[];
   oob: OobCode[];
   google: StandInGoogleAccount[];
+  /** Locks still in force: [key, until ms]. */
+  lockouts?: [string, number][];
 }

@@ -12,20 +12,39 @@ export interface AuthContext {
   projectId: string;
   store: AccountStore;
   tokens: IdTokens;
-  limiter: AttemptLimiter;
+  limits: AuthLimits;
   mail: MailOptions;
   googleStandIn: boolean;
   /** Page origins trusted like the hub's own (the dev server). */
   trustedOrigins: TrustedOrigins;
   /** secret that signs the stand-in provider's Google ID tokens */
   standInSecret: Buffer;
+  /** key from which each refresh token's successor is derived */
+  refreshSecret: Buffer;
   now(): number;
   isAdmin(token: string): boolean;
+  /** Removes what the database keeps of a deleted account (its profile, its address in the index). */
+  accountDeleted(uid: string, email: string): Promise<void>;
   /**
    * Tells listeners that tokens of `uid` minted so far are no longer valid. `renewed` is the ID token
    * of the caller who gets fresh tokens in the same answer (a password change by the user).
    */
   revoked(uid: string, renewed?: string): void;
+}
+
+/** Attempt counts: per e-mail address, and per client address for each kind of request. */
+export interface AuthLimits {
+  account: AttemptLimiter;
+  signInFrom: AttemptLimiter;
+  signUpFrom: AttemptLimiter;
+  mailFrom: AttemptLimiter;
+}
+
+/** Who sent a request, as far as limits go. */
+export interface Caller {
+  admin: boolean;
+  /** The client's network address. */
+  address: string;
 }
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -46,7 +65,9 @@ export async function issueTokens(
   authTime: number,
 ): Promise<IssuedTokens> {
   const refreshToken = randomBytes(32).toString('base64url');
-  await ctx.store.addRefreshToken(refreshToken, { uid: account.uid, provider, authTime });
+  // A new sign-in starts a chain of its own; every rotation stays in it.
+  const family = randomBytes(12).toString('base64url');
+  await ctx.store.addRefreshToken(refreshToken, { uid: account.uid, provider, authTime, family });
   return {
     idToken: ctx.tokens.mint(account, provider, authTime),
     refreshToken,

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { HttpRoute } from '../http/route.js';
 import { AuthError, sendAuthError } from './auth_error.js';
-import type { AuthContext } from './auth_context.js';
+import type { AuthContext, Caller } from './auth_context.js';
+import { HashPoolBusy } from './hash_pool.js';
 import { signInWithIdp } from './google_sign_in.js';
 import { handleStandIn, STAND_IN_PREFIX } from './google_stand_in.js';
 import { addressedToLoopback, fromLoopbackAddress, fromLoopbackPage } from '../http/origins.js';
@@ -17,7 +18,7 @@ const TOKEN_PATH = '/securetoken.googleapis.com/v1/token';
 const EMULATOR_PREFIX = '/emulator/v1/projects/';
 
 type Body = Record<string, unknown>;
-type Operation = (ctx: AuthContext, body: Body, admin: boolean) => Promise<Body> | Body;
+type Operation = (ctx: AuthContext, body: Body, admin: boolean, caller: Caller) => Promise<Body> | Body;
 
 const OPERATIONS: Record<string, Operation> = {
   signUp: accounts.signUp,
@@ -64,7 +65,8 @@ async function handleApi(ctx: AuthContext, req: IncomingMessage, res: ServerResp
   if (url.pathname === TOKEN_PATH) return sendJson(res, 200, await refreshTokens(ctx, body));
   const operation = url.pathname.startsWith(IDENTITY_PREFIX) ? OPERATIONS[url.pathname.slice(IDENTITY_PREFIX.length)] : undefined;
   if (!operation) throw new AuthError('NOT_FOUND', `No such operation: ${url.pathname}`, 404);
-  sendJson(res, 200, await operation(ctx, body, admin));
+  const caller: Caller = { admin, address: req.socket.remoteAddress ?? '' };
+  sendJson(res, 200, await operation(ctx, body, admin, caller));
 }
 
 async function handleEmulator(ctx: AuthContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -80,10 +82,8 @@ async function handleEmulator(ctx: AuthContext, req: IncomingMessage, res: Serve
     if (!ctx.isAdmin(bearerToken(req))) return sendJson(res, 401, { error: { code: 401, message: 'Admin credential required' } });
     const uids = ctx.store.allUids();
     await ctx.store.wipeAccounts();
-    for (const uid of uids) {
-      ctx.limiter.forget(uid);
-      ctx.revoked(uid);
-    }
+    ctx.limits.account.clear();
+    for (const uid of uids) ctx.revoked(uid);
     return sendJson(res, 200, {});
   }
   sendJson(res, 404, { error: { code: 404, message: 'Not found' } });
@@ -102,6 +102,7 @@ export function createAuthRoute(ctx: AuthContext): HttpRoute {
       else await handleApi(ctx, req, res, url);
     } catch (err) {
       if (err instanceof AuthError) sendAuthError(res, err);
+      else if (err instanceof HashPoolBusy) sendAuthError(res, new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', 'The hub is busy checking passwords; try again in a moment', 429));
       else {
         console.error(`auth: ${req.method} ${url.pathname} failed: ${(err as Error).message}`);
         if (!res.headersSent) sendAuthError(res, new AuthError('INTERNAL_ERROR', 'The hub could not complete the request', 500));

@@ -226,17 +226,24 @@ describe('accounts with the firebase/auth client', () => {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(token)}`,
-      }).then(async (r) => ({ status: r.status, json: (await r.json()) as { error?: { message: string }; user_id?: string } }));
-    // a second client of the same session refreshing at the same moment still gets through
-    expect(await trade(oldRefresh)).toMatchObject({ status: 200, json: { user_id: cred.user.uid } });
+      }).then(async (r) => ({ status: r.status, json: (await r.json()) as { error?: { message: string }; user_id?: string; refresh_token?: string } }));
+    // a second client of the same session refreshing at the same moment still gets through, into
+    // the same session: it is handed the same successor, never a second one
+    const again = await trade(oldRefresh);
+    expect(again).toMatchObject({ status: 200, json: { user_id: cred.user.uid, refresh_token: cred.user.refreshToken } });
+    expect((await trade(oldRefresh)).json.refresh_token).toBe(cred.user.refreshToken);
+    expect(await trade('made-up')).toMatchObject({ status: 400, json: { error: { message: 'INVALID_REFRESH_TOKEN' } } });
     clockOffset = 61 * 1000;
     try {
-      expect(await trade(oldRefresh)).toMatchObject({ status: 400, json: { error: { message: 'INVALID_REFRESH_TOKEN' } } });
-      expect(await trade('made-up')).toMatchObject({ status: 400, json: { error: { message: 'INVALID_REFRESH_TOKEN' } } });
-      expect((await trade(cred.user.refreshToken)).status).toBe(200);
+      // reused after the grace: someone copied it, so the whole chain ends, the live token too
+      expect(await trade(oldRefresh)).toMatchObject({ status: 400, json: { error: { message: expect.stringMatching(/^INVALID_REFRESH_TOKEN/) } } });
+      expect(await trade(cred.user.refreshToken)).toMatchObject({ status: 400, json: { error: { message: 'INVALID_REFRESH_TOKEN' } } });
     } finally {
       clockOffset = 0;
     }
+    // another sign-in is a chain of its own and is not touched
+    const other = await signInWithEmailAndPassword(auth, email, 'secret-1');
+    expect((await trade(other.user.refreshToken)).status).toBe(200);
     await signOut(auth);
   });
 

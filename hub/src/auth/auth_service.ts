@@ -4,7 +4,7 @@ import type { AuthInfo } from '../database/types.js';
 import type { HttpRoute } from '../http/route.js';
 import { openDurableLog } from '../store/durable_log.js';
 import { AccountStore } from './account_store.js';
-import { AttemptLimiter } from './attempt_limiter.js';
+import { ACCOUNT_POLICY, ADDRESS_POLICIES, AttemptLimiter, type AddressPolicies } from './attempt_limiter.js';
 import type { AuthContext } from './auth_context.js';
 import { createAuthRoute } from './auth_routes.js';
 import { IdTokens } from './id_tokens.js';
@@ -23,6 +23,10 @@ export interface AuthServiceOptions {
   print?(line: string): void;
   /** Clock in ms; tests move it to reach expiry. */
   now?(): number;
+  /** Called once an account is deleted, to remove what the database keeps of it. */
+  onAccountDeleted?(uid: string, email: string): Promise<void>;
+  /** What one client address may try (tests lower them). */
+  addressPolicies?: Partial<AddressPolicies>;
 }
 
 export interface AuthService {
@@ -46,17 +50,31 @@ export async function createAuthService(o: AuthServiceOptions): Promise<AuthServ
   const secret = loadOrCreateSecret(join(o.dataDir, SIGNING_SECRET_FILE));
   const store = new AccountStore(await openDurableLog(join(o.dataDir, ACCOUNTS_LOG)), now);
   const listeners = new Set<(uid: string, renewed?: string) => void>();
+  const policies = { ...ADDRESS_POLICIES, ...o.addressPolicies };
   const ctx: AuthContext = {
     projectId: o.projectId,
     store,
     tokens: new IdTokens(secret, o.projectId, now),
-    limiter: new AttemptLimiter(now),
+    limits: {
+      account: new AttemptLimiter(now, ACCOUNT_POLICY, store),
+      signInFrom: new AttemptLimiter(now, policies.signIn, store),
+      signUpFrom: new AttemptLimiter(now, policies.signUp, store),
+      mailFrom: new AttemptLimiter(now, policies.mail, store),
+    },
     mail: { store, baseUrl: o.baseUrl, now, print: o.print ?? ((line) => console.log(line)) },
     googleStandIn: o.googleStandIn,
     trustedOrigins: o.trustedOrigins ?? new Set(),
     standInSecret: createHmac('sha256', secret).update('google-stand-in').digest(),
+    refreshSecret: createHmac('sha256', secret).update('refresh-successor').digest(),
     now,
     isAdmin: (token) => token !== '' && o.isAdmin(token),
+    async accountDeleted(uid, email) {
+      try {
+        await o.onAccountDeleted?.(uid, email);
+      } catch (err) {
+        console.error(`auth: the profile of a deleted account could not be removed: ${(err as Error).message}`);
+      }
+    },
     revoked(uid, renewed) {
       for (const listener of [...listeners]) {
         try {

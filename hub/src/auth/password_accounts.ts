@@ -3,6 +3,7 @@ import type { Account } from './account_types.js';
 import { AuthError } from './auth_error.js';
 import {
   accountFromIdToken,
+  type Caller,
   checkEmail,
   checkNewPassword,
   issueTokens,
@@ -20,9 +21,20 @@ import { sendMail } from './oob_mail.js';
 type Body = Record<string, unknown>;
 
 const RECENT_LOGIN_S = 5 * 60;
+// The same words whether or not the address has an account, so a lock tells nobody which exist.
 const LOCKED_TEXT =
   'Access to this account has been temporarily disabled due to many failed login attempts. ' +
   'You can immediately restore it by resetting your password or you can try again later.';
+const FROM_ADDRESS_TEXT = 'We have blocked all requests from this device due to unusual activity. Try again later.';
+
+/** The lock key of an e-mail address, known to the hub or not. */
+export function accountKey(email: string): string {
+  return `email:${email.trim().toLowerCase()}`;
+}
+
+function tooMany(text: string): AuthError {
+  return new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', text);
+}
 
 let dummy: Promise<string> | null = null;
 function dummyHash(): Promise<string> {
@@ -34,10 +46,13 @@ export function newUid(): string {
   return randomBytes(21).toString('base64url').replace(/[-_]/g, 'x').slice(0, 28);
 }
 
-export async function signUp(ctx: AuthContext, body: Body): Promise<Body> {
+export async function signUp(ctx: AuthContext, body: Body, _admin: boolean, caller: Caller): Promise<Body> {
   if (body.idToken !== undefined) throw new AuthError('OPERATION_NOT_ALLOWED', 'Linking accounts is not supported');
   const email = checkEmail(body.email);
   const password = checkNewPassword(body.password);
+  const from = `signup-from:${caller.address}`;
+  if (ctx.limits.signUpFrom.isLocked(from)) throw tooMany(FROM_ADDRESS_TEXT);
+  await ctx.limits.signUpFrom.record(from);
   if (ctx.store.accountByEmail(email)) throw new AuthError('EMAIL_EXISTS');
   const passwordHash = await hashPassword(password);
   // checked again: another sign-up may have taken the address while hashing
@@ -58,22 +73,24 @@ export async function signUp(ctx: AuthContext, body: Body): Promise<Body> {
   return { kind: 'identitytoolkit#SignupNewUserResponse', localId: account.uid, email, ...tokens };
 }
 
-export async function signInWithPassword(ctx: AuthContext, body: Body): Promise<Body> {
+export async function signInWithPassword(ctx: AuthContext, body: Body, _admin: boolean, caller: Caller): Promise<Body> {
   const email = checkEmail(body.email);
   if (typeof body.password !== 'string' || body.password === '') throw new AuthError('MISSING_PASSWORD');
-  const account = ctx.store.accountByEmail(email);
-  if (!account) {
-    // the same hashing work as for a known address, so timing does not tell who has an account
-    await verifyPassword(body.password, await dummyHash());
+  const from = `signin-from:${caller.address}`;
+  const key = accountKey(email);
+  if (ctx.limits.signInFrom.isLocked(from)) throw tooMany(FROM_ADDRESS_TEXT);
+  if (ctx.limits.account.isLocked(key)) throw tooMany(LOCKED_TEXT);
+  const found = ctx.store.accountByEmail(email);
+  // An unknown address costs the same hashing work, fails the same way and locks the same way, so
+  // neither timing, answers nor locks tell who has an account.
+  const stored = found?.passwordHash ?? (await dummyHash());
+  const matches = (await verifyPassword(body.password, stored)) && found?.passwordHash !== undefined;
+  if (!matches || !found) {
+    await Promise.all([ctx.limits.account.record(key), ctx.limits.signInFrom.record(from)]);
     throw new AuthError('INVALID_LOGIN_CREDENTIALS');
   }
-  if (ctx.limiter.isLocked(account.uid)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', LOCKED_TEXT);
-  const matches = account.passwordHash ? await verifyPassword(body.password, account.passwordHash) : false;
-  if (!matches) {
-    ctx.limiter.recordFailure(account.uid);
-    throw new AuthError('INVALID_LOGIN_CREDENTIALS');
-  }
-  ctx.limiter.recordSuccess(account.uid);
+  const account = found;
+  ctx.limits.account.recordSuccess(key);
   const current = ctx.store.account(account.uid) ?? account;
   const updated = { ...current, lastLoginAt: ctx.now() };
   await ctx.store.putAccount(updated);
@@ -102,7 +119,12 @@ export function lookup(ctx: AuthContext, body: Body, admin: boolean): Body {
   return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [userInfo(account)] };
 }
 
-export async function sendOobCode(ctx: AuthContext, body: Body): Promise<Body> {
+export async function sendOobCode(ctx: AuthContext, body: Body, _admin: boolean, caller: Caller): Promise<Body> {
+  if (body.requestType === 'VERIFY_EMAIL' || body.requestType === 'PASSWORD_RESET') {
+    const from = `mail-from:${caller.address}`;
+    if (ctx.limits.mailFrom.isLocked(from)) throw tooMany(FROM_ADDRESS_TEXT);
+    await ctx.limits.mailFrom.record(from);
+  }
   if (body.requestType === 'VERIFY_EMAIL') {
     const { account } = accountFromIdToken(ctx, body.idToken);
     await sendMail(ctx.mail, account, 'VERIFY_EMAIL');
@@ -154,7 +176,7 @@ export async function changePassword(ctx: AuthContext, account: Account, passwor
   const updated = { ...revokedAccount(ctx, current), passwordHash };
   await ctx.store.putAccount(updated);
   await ctx.store.dropRefreshTokensOf(updated.uid);
-  ctx.limiter.forget(updated.uid);
+  await ctx.limits.account.forget(accountKey(updated.email));
   ctx.revoked(updated.uid, renewed);
   return updated;
 }
@@ -236,9 +258,11 @@ export async function deleteAccount(ctx: AuthContext, body: Body, admin: boolean
     admin && body.idToken === undefined && typeof body.localId === 'string'
       ? body.localId
       : accountFromIdToken(ctx, body.idToken).account.uid;
-  if (!ctx.store.account(uid)) throw new AuthError('USER_NOT_FOUND');
+  const account = ctx.store.account(uid);
+  if (!account) throw new AuthError('USER_NOT_FOUND');
   await ctx.store.deleteAccount(uid);
-  ctx.limiter.forget(uid);
+  await ctx.limits.account.forget(accountKey(account.email));
+  await ctx.accountDeleted(uid, account.email);
   ctx.revoked(uid);
   return { kind: 'identitytoolkit#DeleteAccountResponse' };
 }

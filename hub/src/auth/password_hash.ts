@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { HashPool, type ScryptParams } from './hash_pool.js';
 
 // Salted scrypt; the stored form carries its parameters so they can be raised later.
 const N = 16384;
@@ -6,12 +7,12 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+// One pool for the process: its threads are idle (and unreferenced) when nobody signs in.
+let shared: HashPool | null = null;
+
+function derive(password: string, salt: Buffer, options: ScryptParams, length: number): Promise<Buffer> {
+  shared ??= new HashPool();
+  return shared.derive(password.normalize('NFC'), salt, length, options);
 }
 
 /** `scrypt$N$r$p$<salt b64>$<hash b64>` */
