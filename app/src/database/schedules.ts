@@ -19,12 +19,24 @@ export function readDeviceSenseTimes(deviceId: string): Promise<unknown> {
   return readValue(at(() => paths.deviceSenseTimes(deviceId)));
 }
 
-export async function setUserSenseTimes(uid: string, deviceId: string, times: WateringTimesRecord): Promise<void> {
+/**
+ * Replaces the user's list and the device's merged list in one update: the database takes both or
+ * neither, so a refused write leaves the lists as they were and the next save merges from them.
+ */
+export async function setSenseTimes(
+  uid: string,
+  deviceId: string,
+  userTimes: WateringTimesRecord,
+  deviceTimes: WateringTimesRecord,
+): Promise<void> {
   const { rtdb, db } = await databaseClient();
-  await rtdb.set(rtdb.ref(db, paths.userDeviceSenseTimes(uid, deviceId)), times);
+  // An empty record removes the list, the way setting an empty map does.
+  await rtdb.update(rtdb.ref(db), {
+    [paths.userDeviceSenseTimes(uid, deviceId)]: emptyAsNull(userTimes),
+    [paths.deviceSenseTimes(deviceId)]: emptyAsNull(deviceTimes),
+  });
 }
 
-export async function setDeviceSenseTimes(deviceId: string, times: WateringTimesRecord): Promise<void> {
-  const { rtdb, db } = await databaseClient();
-  await rtdb.set(rtdb.ref(db, paths.deviceSenseTimes(deviceId)), times);
+function emptyAsNull(times: WateringTimesRecord): WateringTimesRecord | null {
+  return Object.keys(times).length === 0 ? null : times;
 }

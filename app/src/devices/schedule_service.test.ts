@@ -1,3 +1,6 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHub, type TestHub } from '../auth/controllers/hub_fixture';
@@ -159,5 +162,58 @@ describe('ScheduleService against the hub', () => {
     await expect(ScheduleService.saveSchedules(device, ['06:00'])).rejects.toThrow(/Permission denied/);
     // Nothing reached the device either.
     await expect(t.read(`devices/${device}`)).resolves.toBeNull();
+  });
+});
+
+describe('ScheduleService when the device refuses the write', () => {
+  // The device node takes schedule writes only while the test unlocks it; the user's own node always does.
+  const RULES = {
+    rules: {
+      users: { $uid: { '.read': 'auth != null && auth.uid === $uid', '.write': 'auth != null && auth.uid === $uid' } },
+      unlocked: { '.read': false, '.write': false },
+      devices: {
+        $deviceId: {
+          '.read': 'auth != null',
+          schedules: { '.write': "auth != null && root.child('unlocked').child($deviceId).val() === true" },
+        },
+      },
+    },
+  };
+  let locked: TestHub;
+  let folder = '';
+
+  beforeAll(async () => {
+    await disposeBackend();
+    folder = await mkdtemp(join(tmpdir(), 'vantrel-rules-'));
+    const rulesFile = join(folder, 'rules.json');
+    await writeFile(rulesFile, JSON.stringify(RULES));
+    locked = await startTestHub(`schedlock${Date.now()}`, rulesFile);
+    await initBackend({ hubOrigin: locked.hub.url, namespace: locked.namespace, env: {} });
+    await createUserWithEmailAndPassword(auth(), 'schedule-lock@example.com', PASSWORD);
+  });
+
+  afterAll(async () => {
+    await disposeBackend();
+    await locked.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('a refused save changes neither list, and the retry takes the removed time off the device', async () => {
+    const device = freshDevice();
+    const uid = auth().currentUser?.uid ?? '';
+    const lists = async () => ({
+      user: readWateringTimes(await locked.read(`users/${uid}/devices/${device}/schedules/senseTimes`)),
+      device: readWateringTimes(await locked.read(`devices/${device}/schedules/senseTimes`)),
+    });
+    await locked.write(`unlocked/${device}`, true);
+    await ScheduleService.saveSchedules(device, ['06:00', '18:00']);
+    await locked.write(`unlocked/${device}`, false);
+
+    await expect(ScheduleService.saveSchedules(device, ['18:00'])).rejects.toThrow(/Permission denied/);
+    await expect(lists()).resolves.toEqual({ user: ['06:00', '18:00'], device: ['06:00', '18:00'] });
+
+    await locked.write(`unlocked/${device}`, true);
+    await ScheduleService.saveSchedules(device, ['18:00']);
+    await expect(lists()).resolves.toEqual({ user: ['18:00'], device: ['18:00'] });
   });
 });

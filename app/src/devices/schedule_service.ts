@@ -1,4 +1,4 @@
-import { readDeviceSenseTimes, readUserSenseTimes, setDeviceSenseTimes, setUserSenseTimes } from '../database/schedules';
+import { readDeviceSenseTimes, readUserSenseTimes, setSenseTimes } from '../database/schedules';
 import { readWateringTimes, wateringTimesRecord } from '../database/reading_rules';
 import { signedInUid } from './signed_in_scope';
 
@@ -24,13 +24,15 @@ export class ScheduleService {
     return readWateringTimes(await readUserSenseTimes(signedInUid(), deviceId));
   }
 
-  /** Replaces the user's times with `times` and folds the change into the device's merged list. */
+  /**
+   * Replaces the user's times with `times` and folds the change into the device's merged list, both
+   * computed from the lists as read here and written together.
+   */
   static async saveSchedules(deviceId: string, times: readonly string[]): Promise<void> {
     const current = readWateringTimes(await readDeviceSenseTimes(deviceId));
     const uid = signedInUid();
     const previous = readWateringTimes(await readUserSenseTimes(uid, deviceId));
     const merged = mergeSenseTimes(current, previous, times);
-    await setUserSenseTimes(uid, deviceId, wateringTimesRecord(times));
-    await setDeviceSenseTimes(deviceId, wateringTimesRecord(merged));
+    await setSenseTimes(uid, deviceId, wateringTimesRecord(times), wateringTimesRecord(merged));
   }
 }

@@ -14,9 +14,10 @@ export interface TestHub {
   close(): Promise<void>;
 }
 
-export async function startTestHub(namespace: string): Promise<TestHub> {
+/** `rulesFile` replaces the repository's rules (a test that needs one write refused). */
+export async function startTestHub(namespace: string, rulesFile?: string): Promise<TestHub> {
   const dataDir = await mkdtemp(join(tmpdir(), 'vantrel-accounts-'));
-  const hub = await startHub({ port: 0, dataDir, googleStandIn: true, quiet: true, namespaces: [namespace] });
+  const hub = await startHub({ port: 0, dataDir, googleStandIn: true, quiet: true, namespaces: [namespace], rulesFile });
   const rest = (path: string) =>
     `${hub.url}/${path.split('/').map(encodeURIComponent).join('/')}.json?ns=${namespace}&auth=${hub.adminSecret}`;
   const mails = async (email: string, requestType?: string) => {
