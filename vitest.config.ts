@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 // Three projects: pure and hub tests in Node, screen tests in jsdom, browser journeys
-// (Playwright against a hub serving the built app) last and one file at a time.
+// (Playwright against a hub serving the built app) last.
 export default defineConfig({
   test: {
     projects: [
@@ -35,7 +35,10 @@ export default defineConfig({
           include: ['app/e2e/**/*.test.ts'],
           testTimeout: 60000,
           hookTimeout: 60000,
-          fileParallelism: false,
+          // Each file has its own hub and browser, so files run side by side; after the other
+          // projects (a group of their own), three at a time so that timing stays stable.
+          maxWorkers: 3,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
