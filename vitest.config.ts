@@ -22,7 +22,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
-          setupFiles: ['app/src/test_setup/jsdom_gaps.ts'],
+          setupFiles: ['app/testing/jsdom_gaps.ts'],
           server: { deps: { inline: ['@material/material-color-utilities'] } },
           include: ['app/src/**/*.test.tsx', 'app/src/**/*.dom.test.ts'],
           testTimeout: 20000,

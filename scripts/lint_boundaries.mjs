@@ -25,7 +25,7 @@ export const FEATURE_LINKS = {
 };
 
 const FEATURES = Object.keys(FEATURE_LINKS);
-const TOP_LEVEL = [...FEATURES, ...SHARED_LAYERS, 'app', 'test_setup'];
+const TOP_LEVEL = [...FEATURES, ...SHARED_LAYERS, 'app'];
 const folder = (name) => `${SRC}/${name}`;
 
 function featureZones() {
@@ -47,7 +47,7 @@ function layerZones() {
   }));
 }
 
-const SOURCE_FILES = ['app/src/**/*.{ts,tsx}', 'app/e2e/**/*.{ts,tsx}', 'app/testing/**/*.{ts,tsx}', 'hub/**/*.ts', 'tools/**/*.ts'];
+const SOURCE_FILES = ['app/**/*.{ts,tsx}', 'hub/**/*.ts', 'tools/**/*.ts', 'readings/**/*.ts'];
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 

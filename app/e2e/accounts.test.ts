@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registeredEmailKey } from '../src/database/registered_emails';
-import { oobCodes, startHarness, uniqueEmail, type AppPage, type Harness } from './harness';
-import { field, fieldMessages, fill, screen, snackBar } from './accounts_journeys';
-import { createGoogleAccount } from './hub_rest';
+import { oobCodes, startHarness, uniqueEmail, type AppPage, type Harness } from '../testing/harness';
+import { field, fieldMessages, fill, screen, snackBar } from '../testing/accounts_journeys';
+import { createGoogleAccount } from '../testing/hub_rest';
 
 let h: Harness;
 beforeAll(async () => {

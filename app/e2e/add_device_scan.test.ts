@@ -3,8 +3,8 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
-import { startHarness, type Harness, type OpenAppOptions, type TestAccount } from './harness';
-import { homeFrame, homeUser, openSignedIn, selectTab, tabTitle, withPage } from './home_journeys';
+import { startHarness, type Harness, type OpenAppOptions, type TestAccount } from '../testing/harness';
+import { homeFrame, homeUser, openSignedIn, selectTab, tabTitle, withPage } from '../testing/home_journeys';
 
 // The back camera is a canvas stream the journey paints codes on; with `torch`, its track reports a torch.
 const FAKE_CAMERA = (torch: boolean) => `(() => {

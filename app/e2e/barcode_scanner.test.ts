@@ -4,12 +4,12 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
-import { chromiumPath } from './harness';
-import { buildModulePage, type ModulePage } from './module_page';
+import { chromiumPath } from '../testing/harness';
+import { entryModule } from '../testing/entry_page';
+import { buildModulePage, type ModulePage } from '../testing/module_page';
 
 // A page holding only the web scanner; every request outside it is recorded, so a fetch from a CDN would show.
 const PAYLOAD = '{"deviceId":"GAS-01","name":"Kitchen"}';
-const scannerModule = fileURLToPath(new URL('../src/platform/web_barcode_scanner.ts', import.meta.url));
 
 let modulePage: ModulePage;
 let browser: Browser;
@@ -48,8 +48,7 @@ function qrVideo({ symbol }: QrCode): Buffer {
 }
 
 beforeAll(async () => {
-  modulePage = await buildModulePage(`import { WebBarcodeScanner } from ${JSON.stringify(scannerModule)};
-    (window as unknown as { scanner: WebBarcodeScanner }).scanner = new WebBarcodeScanner();`);
+  modulePage = await buildModulePage(entryModule('scanner_entry.ts'));
   const qr = await qrCode(PAYLOAD);
   qrPng = qr.png;
   video = join(modulePage.dir, 'qr.y4m');

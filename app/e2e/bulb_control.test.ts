@@ -4,38 +4,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appModule, e2eModule, startEntryHarness } from './entry_page';
-import { uniqueEmail, withPage, type Harness, type TestAccount } from './harness';
+import { entryModule, startEntryHarness } from '../testing/entry_page';
+import { uniqueEmail, withPage, type Harness, type TestAccount } from '../testing/harness';
 
 // The bulb screen reached as on the phone: a signed-in page in the app's theme and navigator
 // opens the device dashboard, whose "Bulb Automation" card loads the screen on demand. Haptic
 // pulses are counted by a stand-in facility. The hub runs the project's rules, except that the
 // devices whose ID begins with "locked-" refuse every write, so a refusal can be seen.
 const REPO = fileURLToPath(new URL('../../', import.meta.url));
-const ENTRY = `
-import { choosePlatformImplementations, registerPlatformServices } from ${appModule('platform/platform.ts')};
-import { pageRoute, useNavigator } from ${appModule('ui/navigator.tsx')};
-import { DeviceDashboardScreen } from ${appModule('devices/device_dashboard_screen.tsx')};
-import { mountSignedIn, pageQuery } from ${e2eModule('journey_root.tsx')};
-
-window.pulses = [];
-const pulse = (name) => () => window.pulses.push(name);
-
-function Opener() {
-  const navigator = useNavigator();
-  return pageQuery.get('devices').split(',').map((id) => (
-    <button key={id} onClick={() => void navigator.push(pageRoute(() => <DeviceDashboardScreen deviceId={id} />, 'DeviceDashboard'))}>
-      {'Open ' + id}
-    </button>
-  ));
-}
-
-registerPlatformServices();
-choosePlatformImplementations({
-  haptics: { lightImpact: pulse('light'), mediumImpact: pulse('medium'), heavyImpact: pulse('heavy'), selectionClick: pulse('selection') },
-});
-void mountSignedIn(() => <Opener />);
-`;
 
 const OPEN_WRITE = '"$field": { ".write": "auth != null" }';
 const LOCKED_WRITE = `"$field": { ".write": "auth != null && !$deviceId.beginsWith('locked-')" }`;
@@ -47,7 +23,7 @@ let devices = 0;
 beforeAll(async () => {
   const rules = await readFile(join(REPO, 'database.rules.json'), 'utf8');
   if (!rules.includes(OPEN_WRITE)) throw new Error('the project rules no longer grant device children as this journey expects');
-  h = await startEntryHarness('bulb', ENTRY, { rules: rules.replace(OPEN_WRITE, LOCKED_WRITE) });
+  h = await startEntryHarness('bulb', entryModule('bulb_entry.tsx'), { rules: rules.replace(OPEN_WRITE, LOCKED_WRITE) });
   account = await h.createVerifiedAccount(uniqueEmail('bulb'));
 }, 120_000);
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type TestAccount } from './harness';
-import { homeCards, homeFrame, homeUser, openSignedIn, withPage } from './home_journeys';
+import { startHarness, type Harness, type TestAccount } from '../testing/harness';
+import { homeCards, homeFrame, homeUser, openSignedIn, withPage } from '../testing/home_journeys';
 
 let h: Harness;
 beforeAll(async () => {

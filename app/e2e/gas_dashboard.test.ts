@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
-import { homeCards, homeUser, openSignedIn, withPage } from './home_journeys';
+import { startHarness, type Harness } from '../testing/harness';
+import { homeCards, homeUser, openSignedIn, withPage } from '../testing/home_journeys';
 
 // The way in for a user: home tab card, device dashboard, the "Gas Monitor" feature, and back.
 let h: Harness;

@@ -2,37 +2,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appModule, e2eModule, startEntryHarness } from './entry_page';
-import { uniqueEmail, withPage, type AppPage, type Harness, type TestAccount } from './harness';
+import { entryModule, startEntryHarness } from '../testing/entry_page';
+import { uniqueEmail, withPage, type AppPage, type Harness, type TestAccount } from '../testing/harness';
 
 // The gas screen on a page of its own, served by the hub: signed in, inside the app's theme and
 // navigator, opened lazily on top of a first page, with the alarm facility swapped for a counter.
-const ENTRY = `
-import { lazy, Suspense, useMemo } from 'react';
-import { choosePlatformImplementations, registerPlatformServices } from ${appModule('platform/platform.ts')};
-import { pageRoute, useNavigator } from ${appModule('ui/navigator.tsx')};
-import { mountSignedIn, pageQuery } from ${e2eModule('journey_root.tsx')};
-
-const GasMonitorScreen = lazy(() => import(${appModule('sensors/gas/gas_monitor_screen.tsx')}).then((m) => ({ default: m.GasMonitorScreen })));
-window.gasAlerts = 0;
-
-function Opener() {
-  const navigator = useNavigator();
-  const route = useMemo(() => pageRoute(() => <Suspense fallback={null}><GasMonitorScreen deviceId={pageQuery.get('device')} /></Suspense>, 'GasMonitorScreen'), []);
-  return <button onClick={() => void navigator.push(route)}>Open gas monitor</button>;
-}
-
-registerPlatformServices();
-choosePlatformImplementations({ alarm: { alert: async () => { window.gasAlerts += 1; } } });
-void mountSignedIn(() => <Opener />);
-`;
 
 let h: Harness;
 let account: TestAccount;
 let devices = 0;
 
 beforeAll(async () => {
-  h = await startEntryHarness('gas', ENTRY);
+  h = await startEntryHarness('gas', entryModule('gas_entry.tsx'));
   account = await h.createVerifiedAccount(uniqueEmail('gas'));
 }, 120_000);
 

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type OpenAppOptions, type TestAccount } from './harness';
-import { destination, homeFrame, homeUser, openSignedIn, selectTab, tabTitle, withPage } from './home_journeys';
+import { startHarness, type Harness, type OpenAppOptions, type TestAccount } from '../testing/harness';
+import { destination, homeFrame, homeUser, openSignedIn, selectTab, tabTitle, withPage } from '../testing/home_journeys';
 
 let h: Harness;
 beforeAll(async () => {

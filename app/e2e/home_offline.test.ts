@@ -1,7 +1,7 @@
 import type { BrowserContext, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
-import { homeFrame, homeUser, openSignedIn, selectTab, withPage } from './home_journeys';
+import { startHarness, type Harness } from '../testing/harness';
+import { homeFrame, homeUser, openSignedIn, selectTab, withPage } from '../testing/home_journeys';
 
 let h: Harness;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
-import { homeCards, homeFrame, homeUser, openSignedIn, tabTitle, withPage } from './home_journeys';
+import { startHarness, type Harness } from '../testing/harness';
+import { homeCards, homeFrame, homeUser, openSignedIn, tabTitle, withPage } from '../testing/home_journeys';
 
 let h: Harness;
 beforeAll(async () => {

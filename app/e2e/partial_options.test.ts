@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
-import { startHarness, type Harness } from './harness';
+import { startHarness, type Harness } from '../testing/harness';
 
 // The app built with only two of the six backend options: start-up must name the missing four.
 const appRoot = fileURLToPath(new URL('..', import.meta.url));

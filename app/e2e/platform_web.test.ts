@@ -1,27 +1,16 @@
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
-import { chromiumPath } from './harness';
-import { buildModulePage, type ModulePage } from './module_page';
+import { chromiumPath } from '../testing/harness';
+import { entryModule } from '../testing/entry_page';
+import { buildModulePage, type ModulePage } from '../testing/module_page';
 
 // The web implementations of the phone facilities, in a real browser.
-const src = (name: string) => JSON.stringify(fileURLToPath(new URL(`../src/platform/${name}.ts`, import.meta.url)));
-const ENTRY = `
-import { WebLocalNotifications } from ${src('web_local_notifications')};
-import { WebPreferenceStore } from ${src('preference_store')};
-import { WebClipboard } from ${src('clipboard')};
-Object.assign(window, {
-  notifications: new WebLocalNotifications(),
-  prefs: new WebPreferenceStore(),
-  clip: new WebClipboard(),
-});
-`;
 
 let modulePage: ModulePage;
 let browser: Browser;
 
 beforeAll(async () => {
-  modulePage = await buildModulePage(ENTRY, { 'sw.js': "self.addEventListener('fetch', () => undefined);" });
+  modulePage = await buildModulePage(entryModule('platform_web_entry.ts'), { 'sw.js': "self.addEventListener('fetch', () => undefined);" });
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
 });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
-import { homeFrame, homeUser, openSignedIn } from './home_journeys';
+import { startHarness, type Harness } from '../testing/harness';
+import { homeFrame, homeUser, openSignedIn } from '../testing/home_journeys';
 import type { Page } from 'playwright-core';
 
 // Records, in order, which of the root router's pages appeared in the document.

@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type TestAccount } from './harness';
-import { parseRequest, refusal } from './database_frames';
-import { homeFrame, homeUser, openSignedIn, withPage } from './home_journeys';
+import { startHarness, type Harness, type TestAccount } from '../testing/harness';
+import { parseRequest, refusal } from '../testing/database_frames';
+import { homeFrame, homeUser, openSignedIn, withPage } from '../testing/home_journeys';
 
 // The watering schedule as a user reaches it: home tab card, device dashboard, "Set Schedule".
 // Snack bar messages and vibration pulses are recorded in the page; failures come from the

@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appModule, e2eModule, startEntryHarness } from './entry_page';
-import { uniqueEmail, withPage, type Harness, type TestAccount } from './harness';
-import { parseRequest, refusal } from './database_frames';
+import { entryModule, startEntryHarness } from '../testing/entry_page';
+import { uniqueEmail, withPage, type Harness, type TestAccount } from '../testing/harness';
+import { parseRequest, refusal } from '../testing/database_frames';
 
 /*
  * The schedule screen on a page of its own: signed in, with nothing else of the app listening, so
@@ -12,37 +12,13 @@ import { parseRequest, refusal } from './database_frames';
  */
 const SHOTS = process.env.SCHEDULE_SHOTS_DIR;
 
-const ENTRY = `
-import { lazy, Suspense } from 'react';
-import { pageRoute, useNavigator } from ${appModule('ui/navigator.tsx')};
-import { mountSignedIn, pageQuery } from ${e2eModule('journey_root.tsx')};
-
-const SetTimeScheduleScreen = lazy(() => import(${appModule('sensors/schedule/set_time_schedule.tsx')}).then((m) => ({ default: m.SetTimeScheduleScreen })));
-window.__snacks = [];
-window.__pulses = [];
-Object.defineProperty(window.Navigator.prototype, 'vibrate', { configurable: true, value: (ms) => { window.__pulses.push(ms); return true; } });
-new MutationObserver(() => {
-  for (const el of document.querySelectorAll('.MuiSnackbarContent-root:not([data-seen])')) {
-    el.setAttribute('data-seen', '');
-    window.__snacks.push(el.textContent);
-  }
-}).observe(document, { childList: true, subtree: true });
-
-function Opener() {
-  const navigator = useNavigator();
-  const open = () => navigator.push(pageRoute(() => <Suspense fallback={null}><SetTimeScheduleScreen deviceId={pageQuery.get('device')} /></Suspense>, 'schedule'));
-  return <button onClick={() => void open()}>Open schedule</button>;
-}
-
-void mountSignedIn(() => <Opener />);
-`;
 
 let h: Harness;
 let account: TestAccount;
 let serial = 0;
 
 beforeAll(async () => {
-  h = await startEntryHarness('schedule', ENTRY);
+  h = await startEntryHarness('schedule', entryModule('schedule_entry.tsx'));
   account = await h.createVerifiedAccount(uniqueEmail('schedule-page'));
 }, 120_000);
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
-import { FRAME_RECORDER, frameShades, type Frame } from './frame_recorder';
+import { startHarness, type Harness } from '../testing/harness';
+import { FRAME_RECORDER, frameShades, type Frame } from '../testing/frame_recorder';
 
 let h: Harness;
 

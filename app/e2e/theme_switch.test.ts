@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
-import { homeUser, openSignedIn, selectTab } from './home_journeys';
+import { startHarness, type Harness } from '../testing/harness';
+import { homeUser, openSignedIn, selectTab } from '../testing/home_journeys';
 
 let h: Harness;
 

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appModule, e2eModule, startEntryHarness } from './entry_page';
-import { uniqueEmail, withPage, type AppPage, type Harness, type TestAccount } from './harness';
+import { entryModule, startEntryHarness } from '../testing/entry_page';
+import { uniqueEmail, withPage, type AppPage, type Harness, type TestAccount } from '../testing/harness';
 
 /*
  * The water level screen on a page of its own, served by the hub: the page signs a test account in,
@@ -12,37 +12,13 @@ import { uniqueEmail, withPage, type AppPage, type Harness, type TestAccount } f
  */
 const SHOTS = process.env.WATER_SHOTS_DIR;
 
-const ENTRY = `
-import { Suspense, lazy } from 'react';
-import Button from '@mui/material/Button';
-import { pageRoute, useNavigator } from ${appModule('ui/navigator')};
-import { choosePlatformImplementations } from ${appModule('platform/platform')};
-import { mountSignedIn, pageQuery } from ${e2eModule('journey_root.tsx')};
-
-const WaterLevelMonitoringScreen = lazy(() =>
-  import(${appModule('sensors/water/water_level_monitoring')}).then((m) => ({ default: m.WaterLevelMonitoringScreen })),
-);
-const w = window;
-w.__alarms = 0;
-choosePlatformImplementations({ alarm: { alert: async () => { w.__alarms += 1; } } });
-
-function Start() {
-  const navigator = useNavigator();
-  const open = () => navigator.push(pageRoute(() => (
-    <Suspense fallback={null}><WaterLevelMonitoringScreen deviceId={pageQuery.get('device')} /></Suspense>
-  ), 'WaterLevelMonitoringScreen'));
-  return <Button onClick={() => void open()}>Open water monitor</Button>;
-}
-
-await mountSignedIn(() => <Start />, { strict: true });
-`;
 
 let h: Harness;
 let account: TestAccount;
 let deviceCounter = 0;
 
 beforeAll(async () => {
-  h = await startEntryHarness('water', ENTRY);
+  h = await startEntryHarness('water', entryModule('water_entry.tsx'));
   account = await h.createVerifiedAccount(uniqueEmail('water'));
 }, 120_000);
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import type { Atom } from 'jotai';
 import { startHub, type RunningHub } from '../../../hub/src/server';
-import { createVerifiedAccount, seed, uniqueEmail, uniqueNamespace, type TestAccount } from '../../e2e/hub_rest';
+import { createVerifiedAccount, seed, uniqueEmail, uniqueNamespace, type TestAccount } from '../../testing/hub_rest';
 import { disposeBackend, getBackend, initBackend } from '../backend/backend';
 import { textField } from '../database/values';
 import {

@@ -36,10 +36,11 @@ export interface OpenedPage {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
 
+/** Builds the page of `entry` (a module path, see `entryModule`) with `extraFiles` beside it. */
 export async function buildModulePage(entry: string, extraFiles: Readonly<Record<string, string>> = {}): Promise<ModulePage> {
   const dir = await mkdtemp(join(tmpdir(), 'vantrel-module-page-'));
   await writeFile(join(dir, 'index.html'), '<!doctype html><video id="v"></video><script type="module" src="./entry.ts"></script>');
-  await writeFile(join(dir, 'entry.ts'), entry);
+  await writeFile(join(dir, 'entry.ts'), `import ${JSON.stringify(entry)};\n`);
   await build({ root: dir, logLevel: 'silent', configFile: false, build: { outDir: join(dir, 'dist') } });
   for (const [name, text] of Object.entries(extraFiles)) await writeFile(join(dir, 'dist', name), text);
   const origin = 'http://localhost:4173';

@@ -7,14 +7,12 @@ import { build, type Plugin } from 'vite';
 import { startHarness, type Harness } from './harness';
 
 const SRC = fileURLToPath(new URL('../src/', import.meta.url));
-const E2E = fileURLToPath(new URL('./', import.meta.url));
+const ENTRIES = fileURLToPath(new URL('./entries/', import.meta.url));
 
-/** An app source module (path below app/src) as a quoted import specifier for a generated entry. */
-export const appModule = (path: string): string => JSON.stringify(join(SRC, path));
-/** A journey helper module (path below app/e2e) as a quoted import specifier for a generated entry. */
-export const e2eModule = (path: string): string => JSON.stringify(join(E2E, path));
+/** A page entry below app/testing/entries (a real, type-checked module), by file name. */
+export const entryModule = (name: string): string => join(ENTRIES, name);
 
-/** A page of its own for journeys on one screen: a generated TSX entry, built by Vite. */
+/** A page of its own for journeys on one screen: an entry module, built by Vite. */
 export interface EntryPage {
   /** The temporary folder holding the page's sources, its build and anything a journey adds. */
   dir: string;
@@ -23,7 +21,7 @@ export interface EntryPage {
   remove(): Promise<void>;
 }
 
-/** Bare imports of the generated entry resolve as they would from the app's own sources. */
+/** Bare imports of the page's own entry resolve as they would from the app's own sources. */
 function resolveFromApp(dir: string): Plugin {
   const importer = join(SRC, 'main.tsx');
   return {
@@ -40,13 +38,13 @@ const INDEX_HTML =
   '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
   '<body><div id="root"></div><script type="module" src="./entry.tsx"></script></body></html>';
 
-/** Builds `entry` (TSX source) into a page in a fresh temporary folder named after `label`. */
+/** Builds the page of `entry` (a module path) in a fresh temporary folder named after `label`. */
 export async function buildEntryPage(label: string, entry: string): Promise<EntryPage> {
   const dir = await mkdtemp(join(tmpdir(), `vantrel-${label}-page-`));
   const remove = () => rm(dir, { recursive: true, force: true });
   try {
     await writeFile(join(dir, 'index.html'), INDEX_HTML);
-    await writeFile(join(dir, 'entry.tsx'), entry);
+    await writeFile(join(dir, 'entry.tsx'), `import ${JSON.stringify(entry)};\n`);
     const dist = join(dir, 'dist');
     await build({ root: dir, logLevel: 'silent', configFile: false, plugins: [react(), resolveFromApp(dir)], build: { outDir: dist, target: 'es2022' } });
     return { dir, dist, remove };

@@ -10,7 +10,7 @@ import { getBackend, initBackend } from '../src/backend/backend';
 import { buildTheme } from '../src/app/themes';
 import type { ThemeMode } from '../src/providers/theme_mode';
 import { pageRoute } from '../src/ui/navigator';
-import { AppFrame } from '../testing/app_frame';
+import { AppFrame } from './app_frame';
 
 // The frame of a page built for journeys on one screen (see entry_page.ts): the account of the
 // query's "email" and "password" signed in, the app's theme ("mode" in the query, switchable
