@@ -1,37 +1,10 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { appModule, e2eModule, startEntryHarness } from '../e2e/entry_page';
-import { PHONE, type Harness, type TestAccount } from '../e2e/harness';
+import { entryModule, startEntryHarness } from '../testing/entry_page';
+import { PHONE, type Harness, type TestAccount } from '../testing/harness';
 import { COUNT_CANVAS_DRAWS } from './frame_rate';
 
 // One page of its own with the three live screens the benchmark drives: a signed-in start page
 // whose buttons push the bulb, water or gas screen for the device named in the query.
-const ENTRY = `
-import { lazy, Suspense } from 'react';
-import { choosePlatformImplementations, registerPlatformServices } from ${appModule('platform/platform.ts')};
-import { pageRoute, useNavigator } from ${appModule('ui/navigator.tsx')};
-import { mountSignedIn, pageQuery } from ${e2eModule('journey_root.tsx')};
-
-const screens = {
-  bulb: lazy(() => import(${appModule('sensors/bulb/bulb_automation_screen.tsx')}).then((m) => ({ default: m.BulbAutomationScreen }))),
-  water: lazy(() => import(${appModule('sensors/water/water_level_monitoring.tsx')}).then((m) => ({ default: m.WaterLevelMonitoringScreen }))),
-  gas: lazy(() => import(${appModule('sensors/gas/gas_monitor_screen.tsx')}).then((m) => ({ default: m.GasMonitorScreen }))),
-};
-
-function Opener() {
-  const navigator = useNavigator();
-  const Screen = screens[pageQuery.get('screen')];
-  const open = () => navigator.push(pageRoute(() => <Suspense fallback={null}><Screen deviceId={pageQuery.get('device')} /></Suspense>, 'Screen'));
-  return <button onClick={() => void open()}>Open screen</button>;
-}
-
-registerPlatformServices();
-// Alarms and pulses would only add noise to the measurements.
-choosePlatformImplementations({
-  alarm: { alert: async () => undefined },
-  haptics: { lightImpact() {}, mediumImpact() {}, heavyImpact() {}, selectionClick() {} },
-});
-void mountSignedIn(() => <Opener />);
-`;
 
 export type ScreenName = 'bulb' | 'water' | 'gas';
 
@@ -51,7 +24,7 @@ export interface BenchSite {
 }
 
 export async function startBenchSite(): Promise<BenchSite> {
-  const harness = await startEntryHarness('bench', ENTRY);
+  const harness = await startEntryHarness('bench', entryModule('bench_entry.tsx'));
   const account = await harness.createVerifiedAccount(`bench-${process.pid}@example.com`);
   return {
     harness,

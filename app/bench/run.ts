@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHub } from '../../hub/src/server';
 import { quantile } from '../../hub/bench/stats';
-import { APP_DIST, chromiumPath } from '../e2e/harness';
+import { APP_DIST, chromiumPath } from '../testing/harness';
 import { startBenchSite, type BenchSite, type ScreenName } from './bench_page';
 import { formatFrameRate, measureFrameRate } from './frame_rate';
 import { lighthouseAudit } from './lighthouse_audit';
