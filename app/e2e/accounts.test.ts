@@ -112,13 +112,10 @@ describe('validators', () => {
     });
   });
 
+  // The full table of addresses runs on the screen alone (forgot_password_screen.test.tsx); here
+  // one address shows that the screen reached through the app checks before it sends.
   it.each([
-    { input: '', message: 'Email is required' },
-    { input: '   ', message: 'Please enter a valid email' },
-    { input: 'ann@example.com ', message: 'Please enter a valid email' },
     { input: 'ann@example.store', message: 'Please enter a valid email' },
-    { input: 'ann@example.c', message: 'Please enter a valid email' },
-    { input: 'ann+tag@example.com', message: 'Please enter a valid email' },
   ])('forgot password: "$input"', async ({ input, message }) => {
     await withApp(async ({ page }) => {
       await openLogin(page);

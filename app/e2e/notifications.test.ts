@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from '../testing/harness';
-import { homeFrame, homeUser, openSignedIn, selectTab, withPage } from '../testing/home_journeys';
+import { homeFrame, homeUser, openAndSignIn, openSignedIn, selectTab, withPage } from '../testing/home_journeys';
 
 let h: Harness;
 beforeAll(async () => {
@@ -110,8 +110,9 @@ describe('push messages', () => {
   it('a message sent to the app\'s token while it is open is shown as a system notification and lands in the inbox', async () => {
     const account = await homeUser(h, 'push');
     await withPage(
+      // Signed in through the login screen: the sign-in is what registers the token.
       () =>
-        openSignedIn(h, account, {
+        openAndSignIn(h, account, {
           serviceWorkers: 'allow',
           beforeNavigate: (context) => context.grantPermissions(['notifications']),
         }),

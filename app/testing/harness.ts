@@ -158,7 +158,9 @@ export async function withPage(open: () => Promise<AppPage>, run: (app: AppPage)
 
 function storageScript(entries: Readonly<Record<string, string>>): string {
   // Only on the first document: a reload must see what the app itself stored meanwhile.
+  // A document without storage of its own (about:blank) is skipped: the entries go to the first page of the app.
   return `(() => {
+    if (location.protocol === 'about:') return;
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
     const entries = ${JSON.stringify(entries)};

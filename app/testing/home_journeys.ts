@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { uniqueEmail, type AppPage, type Harness, type OpenAppOptions, type TestAccount } from './harness';
+import { storedSession } from './hub_rest';
 
 export { withPage } from './harness';
 
@@ -10,8 +11,19 @@ export async function homeUser(h: Harness, label: string, profile?: (uid: string
   return account;
 }
 
-/** Opens the app and signs the account in through the login screen, ending on the home frame. */
+/**
+ * Opens the app with the account's session already stored, as a returning user does: the root
+ * router shows the home frame, no login screen (journeys about signing in use `openAndSignIn`).
+ */
 export async function openSignedIn(h: Harness, account: TestAccount, options: OpenAppOptions = {}): Promise<AppPage> {
+  const session = await storedSession(h.hub, account);
+  const app = await h.openApp({ ...options, localStorage: { ...options.localStorage, ...session } });
+  await homeFrame(app.page).waitFor();
+  return app;
+}
+
+/** Opens the app and signs the account in through the login screen, ending on the home frame. */
+export async function openAndSignIn(h: Harness, account: TestAccount, options: OpenAppOptions = {}): Promise<AppPage> {
   const app = await h.openApp(options);
   const { page } = app;
   await page.getByRole('button', { name: 'Login', exact: true }).click();

@@ -104,3 +104,29 @@ export function uniqueNamespace(label = 'ns'): string {
   counter += 1;
   return `${label}-${process.pid}-${Date.now().toString(36)}-${counter}`;
 }
+
+/**
+ * A fresh sign-in of `account`, as the web SDK keeps a signed-in user in local storage: a page
+ * opened with these entries starts signed in, as a returning user's phone does.
+ */
+export async function storedSession(hub: HubAccess, account: TestAccount): Promise<Record<string, string>> {
+  const signIn = await identity(hub, 'accounts:signInWithPassword', { email: account.email, password: account.password, returnSecureToken: true });
+  const now = Date.now();
+  const user = {
+    uid: String(signIn.localId),
+    email: account.email,
+    emailVerified: true,
+    isAnonymous: false,
+    providerData: [{ providerId: 'password', uid: account.email, email: account.email, displayName: null, phoneNumber: null, photoURL: null }],
+    stsTokenManager: {
+      refreshToken: String(signIn.refreshToken),
+      accessToken: String(signIn.idToken),
+      expirationTime: now + Number(signIn.expiresIn ?? 3600) * 1000,
+    },
+    createdAt: String(now),
+    lastLoginAt: String(now),
+    apiKey: API_KEY,
+    appName: '[DEFAULT]',
+  };
+  return { [`firebase:authUser:${API_KEY}:[DEFAULT]`]: JSON.stringify(user) };
+}
