@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { appZones } from './scripts/lint_boundaries.mjs';
+import { appZones, importCycles } from './scripts/lint_boundaries.mjs';
 import { databaseSdkBoundary } from './scripts/lint_database_sdk.mjs';
 
 export default tseslint.config(
@@ -35,7 +35,8 @@ export default tseslint.config(
       }],
     },
   },
-  // What each part of the app may import.
+  // No import cycles (lazy imports count), and what each part of the app may import.
+  importCycles(),
   appZones(),
   // The database SDK belongs to the data layer: everything else goes through app/src/database/.
   databaseSdkBoundary(),

@@ -20,8 +20,7 @@ export const FEATURE_LINKS = {
   home: ['auth', 'devices', 'notifications'],
   // The schedule screen keeps its times through the schedule service.
   sensors: ['devices'],
-  // The token fan-out runs on a token refresh too.
-  notifications: ['auth'],
+  notifications: [],
 };
 
 const FEATURES = Object.keys(FEATURE_LINKS);
@@ -75,6 +74,8 @@ export function importCycles() {
 export function appZones(root = REPO_ROOT) {
   return {
     files: ['app/src/**/*.{ts,tsx}'],
+    // A test may set up what its subject needs through another feature (signing a user in).
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
     plugins: PLUGIN,
     settings: SETTINGS,
     rules: {

@@ -23,6 +23,7 @@ const FILES: Record<string, string> = {
   'app/src/sensors/screen.tsx': "import { t } from '../home/tab';\nexport const s = t;\n",
   'app/src/sensors/shell.tsx': "import { start } from '../app/start';\nexport const s = start;\n",
   'app/src/sensors/lazy_shell.tsx': "export const s = () => import('../app/start');\n",
+  'app/src/sensors/screen.test.ts': "import { t } from '../home/tab';\nexport const s = t;\n",
 };
 
 let root: string;
@@ -65,6 +66,7 @@ describe('import boundaries', () => {
   it.each([
     { name: 'the start-up module importing the app shell', path: 'app/src/main.tsx' },
     { name: 'a listed feature link and a shared layer', path: 'app/src/home/tab.tsx' },
+    { name: 'a test setting up through another feature', path: 'app/src/sensors/screen.test.ts' },
   ])('allows $name', async ({ path }) => {
     expect(await flagged(path)).toEqual([]);
   });

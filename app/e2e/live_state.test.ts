@@ -8,43 +8,19 @@ import WebSocket from 'ws';
 import { main as simulate } from '../../tools/src/device_simulator';
 import { captureIO } from '../../tools/src/lib/test_hub';
 import { formatLogTime } from '../../tools/src/sensor_records';
-import { appModule, e2eModule, startEntryHarness } from './entry_page';
-import { uniqueEmail, withPage, type Harness, type TestAccount } from './harness';
+import { entryModule, startEntryHarness } from '../testing/entry_page';
+import { uniqueEmail, withPage, type Harness, type TestAccount } from '../testing/harness';
 
 // How live the monitors' values are: reading times and staleness, the indicators when the hub goes
 // away, ppm values, and bulb commands that wait for the database and for a bulb that reports back.
 // The screens are opened directly on a signed-in page; the alarm is a counter.
-const ENTRY = `
-import { lazy, Suspense, useMemo } from 'react';
-import { choosePlatformImplementations, registerPlatformServices } from ${appModule('platform/platform.ts')};
-import { pageRoute, useNavigator } from ${appModule('ui/navigator.tsx')};
-import { mountSignedIn, pageQuery } from ${e2eModule('journey_root.tsx')};
-
-const screens = {
-  gas: lazy(() => import(${appModule('sensors/gas/gas_monitor_screen.tsx')}).then((m) => ({ default: m.GasMonitorScreen }))),
-  water: lazy(() => import(${appModule('sensors/water/water_level_monitoring.tsx')}).then((m) => ({ default: m.WaterLevelMonitoringScreen }))),
-  bulb: lazy(() => import(${appModule('sensors/bulb/bulb_automation_screen.tsx')}).then((m) => ({ default: m.BulbAutomationScreen }))),
-};
-window.alarms = 0;
-
-function Opener() {
-  const navigator = useNavigator();
-  const Screen = screens[pageQuery.get('screen')];
-  const route = useMemo(() => pageRoute(() => <Suspense fallback={null}><Screen deviceId={pageQuery.get('device')} /></Suspense>, 'Monitor'), [Screen]);
-  return <button onClick={() => void navigator.push(route)}>Open monitor</button>;
-}
-
-registerPlatformServices();
-choosePlatformImplementations({ alarm: { alert: async () => { window.alarms += 1; } } });
-void mountSignedIn(() => <Opener />);
-`;
 
 let h: Harness;
 let account: TestAccount;
 let devices = 0;
 
 beforeAll(async () => {
-  h = await startEntryHarness('live-state', ENTRY);
+  h = await startEntryHarness('live-state', entryModule('live_state_entry.tsx'));
   account = await h.createVerifiedAccount(uniqueEmail('live'));
 }, 120_000);
 
