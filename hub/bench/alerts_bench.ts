@@ -35,7 +35,8 @@ async function startBenchHub(extra: string[]): Promise<BenchHub> {
   const rulesFile = join(dir, 'rules.json');
   await writeFile(rulesFile, JSON.stringify({ rules: { '.read': true, '.write': true } }));
   const dataDir = join(dir, 'data');
-  const hub = await startHubChild(['--port', '0', '--data', dataDir, '--rules', rulesFile, ...extra]);
+  // 200 phones on one machine: each would have an address of its own in a household.
+  const hub = await startHubChild(['--port', '0', '--data', dataDir, '--rules', rulesFile, '--connections-per-address', '1000', ...extra]);
   const secret = (await readFile(join(dataDir, 'admin-secret'), 'utf8')).trim();
   return {
     hub,

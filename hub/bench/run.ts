@@ -2,7 +2,8 @@
 //   1. acknowledged durable writes/s from 50 SDK clients
 //   2. latency of one write to its arrival at 1,000 listeners over 20 connections (p50/p99)
 //   3. REST writes/s
-//   4. alerts: reading write → push p50/p99 with 200 devices, and the engine's cost to durable writes
+//   4. durable writes/s while 64 clients hammer sign-in with wrong passwords, against the quiet rate
+//   5. alerts: reading write → push p50/p99 with 200 devices, and the engine's cost to durable writes
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -12,6 +13,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, set, type Database } from 'firebase/database';
 import { alertLatency, engineWriteCost } from './alerts_bench.js';
 import { startHubChild, type HubChild } from './hub_child.js';
+import { signInFlood } from './sign_in_flood.js';
 import { perSecond, quantile } from './stats.js';
 
 const WRITE_CLIENTS = 50;
@@ -48,7 +50,7 @@ async function connected(c: Client): Promise<void> {
   });
 }
 
-async function sdkWrites(hub: HubChild): Promise<void> {
+async function sdkWrites(hub: HubChild, label = 'SDK writes'): Promise<number> {
   const ns = NAMESPACES.writes;
   const clients = [...Array(WRITE_CLIENTS)].map(() => client(hub, ns));
   await Promise.all(clients.map(connected));
@@ -65,8 +67,9 @@ async function sdkWrites(hub: HubChild): Promise<void> {
     clients.flatMap((c, i) => [...Array(WRITES_IN_FLIGHT_PER_CLIENT)].map((_, j) => lane(c, `c${i}/l${j}`))),
   );
   const elapsed = performance.now() - started;
-  console.log(`SDK writes:   ${perSecond(acknowledged, elapsed)} acknowledged durable writes/s (${WRITE_CLIENTS} clients, ${acknowledged} writes in ${(elapsed / 1000).toFixed(1)} s)`);
+  console.log(`${`${label}:`.padEnd(13)} ${perSecond(acknowledged, elapsed)} acknowledged durable writes/s (${WRITE_CLIENTS} clients, ${acknowledged} writes in ${(elapsed / 1000).toFixed(1)} s)`);
   await Promise.all(clients.map((c) => deleteApp(c.app)));
+  return (acknowledged * 1000) / elapsed;
 }
 
 async function fanOut(hub: HubChild): Promise<void> {
@@ -150,6 +153,8 @@ async function restWrites(hub: HubChild, secret: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // BENCH_ONLY=<name> runs one measure (e.g. "sign-in flood").
+  const only = process.env.BENCH_ONLY;
   const dir = await mkdtemp(join(tmpdir(), 'vantrel-bench-'));
   const rulesFile = join(dir, 'rules.json');
   await writeFile(rulesFile, JSON.stringify({ rules: { '.read': true, '.write': true } }));
@@ -162,7 +167,9 @@ async function main(): Promise<void> {
       ['SDK writes', () => sdkWrites(hub as HubChild)],
       ['fan-out', () => fanOut(hub as HubChild)],
       ['REST writes', () => restWrites(hub as HubChild, secret)],
+      ['sign-in flood', () => signInFlood(hub as HubChild, (label) => sdkWrites(hub as HubChild, label))],
     ] as const) {
+      if (only && only !== name) continue;
       try {
         await step();
       } catch (error) {
@@ -180,6 +187,7 @@ async function main(): Promise<void> {
     ['alert latency', alertLatency],
     ['alert engine cost', engineWriteCost],
   ] as const) {
+    if (only && only !== name) continue;
     try {
       await step();
     } catch (error) {

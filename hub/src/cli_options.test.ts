@@ -25,6 +25,7 @@ describe('hub command line', () => {
     { name: 'a word for --offline-after', argv: ['--offline-after', 'soon'], env: {}, message: /--offline-after must be a number of minutes/ },
     { name: 'a negative reminder', argv: ['--alert-reminder=-5'], env: {}, message: /--alert-reminder must be/ },
     { name: 'timings with --no-alerts', argv: ['--no-alerts', '--offline-after', '5'], env: {}, message: /cannot be combined/ },
+    { name: 'a connection cap of 0', argv: ['--connections-per-address', '0'], env: {}, message: /--connections-per-address must be a whole number/ },
     { name: 'a namespace with a dot', argv: ['--namespace', 'a.b'], env: {}, message: /--namespace must be/ },
     { name: 'an origin that is no URL', argv: ['--origin', 'localhost:5173'], env: {}, message: /--origin must be a page origin/ },
   ])('refuses $name', ({ argv, env, message }) => {
@@ -47,6 +48,7 @@ describe('hub command line', () => {
       namespaces: ['test-a', 'test_b'],
       trustedOrigins: ['http://127.0.0.1:5173'],
     });
+    expect(parseCliOptions(['--connections-per-address', '500'], {})).toMatchObject({ limits: { connectionsPerAddress: 500 } });
     expect(parseCliOptions(['--help'], {})).toBe('help');
   });
 

@@ -6,7 +6,7 @@ import type { AlertOptions, HubOptions } from './server.js';
 export const DEFAULT_PORT = 8080;
 
 export const USAGE =
-  'usage: npm run hub -- [--port <p> (default PORT or 8080; 0 picks a free one)] [--data <dir>] [--host 127.0.0.1] [--rules <file>] [--project <id>] [--namespace <name>]… [--origin <url>]… [--google-stand-in] [--app <dir>] [--no-alerts] [--alert-reminder <minutes> (default 10)] [--offline-after <minutes> (default 15)]';
+  'usage: npm run hub -- [--port <p> (default PORT or 8080; 0 picks a free one)] [--data <dir>] [--host 127.0.0.1] [--rules <file>] [--project <id>] [--namespace <name>]… [--origin <url>]… [--connections-per-address <n> (default 128)] [--google-stand-in] [--app <dir>] [--no-alerts] [--alert-reminder <minutes> (default 10)] [--offline-after <minutes> (default 15)]';
 
 function parsePort(text: string, from: string): number {
   const port = Number(text);
@@ -44,6 +44,7 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv): HubOpti
       project: { type: 'string' },
       namespace: { type: 'string', multiple: true },
       origin: { type: 'string', multiple: true },
+      'connections-per-address': { type: 'string' },
       'google-stand-in': { type: 'boolean', default: false },
       app: { type: 'string' },
       'no-alerts': { type: 'boolean', default: false },
@@ -70,8 +71,13 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv): HubOpti
       throw new Error(`--origin must be a page origin such as http://127.0.0.1:5173, got "${text}"`);
     }
   });
+  const perAddress = values['connections-per-address'];
+  if (perAddress !== undefined && !/^[1-9]\d{0,5}$/.test(perAddress)) {
+    throw new Error(`--connections-per-address must be a whole number from 1 to 999999, got "${perAddress}"`);
+  }
   return {
     port,
+    ...(perAddress !== undefined ? { limits: { connectionsPerAddress: Number(perAddress) } } : {}),
     namespaces: values.namespace,
     trustedOrigins: origins,
     host: values.host,

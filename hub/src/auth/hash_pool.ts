@@ -1,4 +1,3 @@
-import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 // Password hashing on threads of its own. scrypt on Node's shared thread pool would queue the
@@ -60,7 +59,9 @@ export class HashPool {
   private closed = false;
 
   constructor(options: HashPoolOptions = {}) {
-    this.threads = options.threads ?? Math.max(1, Math.min(2, availableParallelism() - 1));
+    // One thread by default: a household signs in a few times a day, and a flood then costs the
+    // machine one core, never the cores the hub's own thread and the disk need.
+    this.threads = options.threads ?? 1;
     this.maxWaiting = options.maxWaiting ?? 256;
   }
 
