@@ -7,12 +7,12 @@ import type { LiveStatus } from '../ui/live_status';
 /** "Last reading 3 min ago" above a monitor's values; amber once the device has gone quiet. */
 export function ReadingAgeRow({ live, color }: { live: LiveStatus; color: string }) {
   if (live.lastReading === null) return null;
-  const tint = live.stale ? LIVE_TONE_COLORS.stale : color;
+  const tint = live.quiet ? LIVE_TONE_COLORS.stale : color;
   return (
     <Box data-testid="reading-age" data-stale={live.stale} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: tint, minWidth: 0 }}>
       <AccessTimeRounded sx={{ fontSize: 16, flexShrink: 0 }} />
       <Typography sx={{ fontSize: 13, fontWeight: 600, color: tint }} noWrap>
-        {live.stale ? `${live.subtitle} · ${live.lastReading}` : live.lastReading}
+        {live.quiet ? `${live.quiet} · ${live.lastReading}` : live.lastReading}
       </Typography>
     </Box>
   );
@@ -21,5 +21,5 @@ export function ReadingAgeRow({ live, color }: { live: LiveStatus; color: string
 /** Values that are old stay visible but greyed. */
 export const staleSx = (stale: boolean) => ({
   transition: 'opacity 400ms ease, filter 400ms ease',
-  ...(stale ? { opacity: 0.55, filter: 'grayscale(1)' } : {}),
+  ...(stale ? { opacity: 0.7, filter: 'grayscale(1)' } : {}),
 });

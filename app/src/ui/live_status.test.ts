@@ -15,7 +15,9 @@ describe('liveStatus', () => {
     { name: 'offline and stale', times: readings(25 * MIN), connected: false, tone: 'offline', subtitle: 'Offline, reconnecting…', age: '25 min ago', stale: true },
     { name: 'no reading time', times: [], connected: true, tone: 'live', subtitle: 'Live tracking system', age: null, stale: false },
   ])('$name', ({ times, connected, tone, subtitle, age, stale }) => {
-    expect(liveStatus(times, connected, NOW)).toMatchObject({ tone, subtitle, age, stale });
+    const status = liveStatus(times, connected, NOW);
+    expect(status).toMatchObject({ tone, subtitle, age, stale });
+    expect(status.quiet).toBe(stale ? `No readings for ${age?.replace(' ago', '')}` : null);
   });
 
   it('says when the last reading was taken', () => {

@@ -15,6 +15,8 @@ export interface LiveStatus {
   lastReading: string | null;
   /** The values are old: show them greyed. */
   stale: boolean;
+  /** "No readings for 25 min" while stale, whatever the connection; else null. */
+  quiet: string | null;
 }
 
 export const LIVE_SUBTITLE = 'Live tracking system';
@@ -28,13 +30,15 @@ export function liveStatus(times: readonly number[], connected: boolean | null, 
   const fresh = freshness(times, nowMs);
   const tone = liveState(connected, fresh);
   const stale = fresh?.stale ?? false;
-  const subtitle = tone === 'offline' ? OFFLINE_SUBTITLE : stale && fresh ? noReadingsText(fresh.ageMs) : LIVE_SUBTITLE;
+  const quiet = stale && fresh ? noReadingsText(fresh.ageMs) : null;
+  const subtitle = tone === 'offline' ? OFFLINE_SUBTITLE : (quiet ?? LIVE_SUBTITLE);
   return {
     tone,
     subtitle,
     age: fresh ? relativeTime(fresh.latest, nowMs) : null,
     lastReading: fresh ? lastReadingText(fresh.latest, nowMs) : null,
     stale,
+    quiet,
   };
 }
 

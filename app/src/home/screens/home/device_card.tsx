@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { useMemo, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -7,6 +7,10 @@ import GasMeter from '@mui/icons-material/GasMeterRounded';
 import Lightbulb from '@mui/icons-material/LightbulbRounded';
 import Sensors from '@mui/icons-material/SensorsRounded';
 import WaterDrop from '@mui/icons-material/WaterDropRounded';
+import { readingTimes } from '../../../database/reading_time';
+import { useDatabaseConnected } from '../../../providers/use_database_connected';
+import { useLiveStatus, type LiveStatus } from '../../../ui/live_status';
+import { LIVE_TONE_COLORS } from '../../../ui/live_tone';
 import { TileButton } from '../../../ui/tile_button';
 import { cardFeed, summarize, type CardSummary } from './card_summary';
 import { _getDeviceGradient, deviceKinds, KIND_STYLES, presentationKind, type PresentationKind } from './device_kind';
@@ -28,12 +32,34 @@ export interface HomeDevice {
   deviceName: string;
 }
 
-function Summary({ summary, color }: { summary: CardSummary; color: string }) {
-  const [first, second] = summary.value.split(' ');
+const STALE_GREY = '#9E9E9E';
+
+/** When the latest reading was taken, with a dot: green live, amber stale, grey offline. */
+function CardFreshness({ live }: { live: LiveStatus }) {
+  const color = LIVE_TONE_COLORS[live.tone];
+  const text = live.tone === 'offline' ? (live.age ? `Offline · ${live.age}` : 'Offline') : live.age;
+  if (text === null) return null;
   return (
-    <Box data-testid="card-summary">
+    <Box data-testid="card-freshness" data-tone={live.tone} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5, minWidth: 0 }}>
+      <Box data-testid="card-live-dot" sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />
+      <Typography data-testid="card-age" sx={{ fontSize: 11, color: live.tone === 'live' ? 'text.secondary' : color, fontWeight: 600 }} noWrap>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+function Summary({ summary, color, live }: { summary: CardSummary; color: string; live: LiveStatus }) {
+  const [first, second] = summary.value.split(' ');
+  // Old values stay readable but greyed, and the status line says how long the device has been quiet.
+  const stale = live.stale;
+  const statusColor = stale ? LIVE_TONE_COLORS.stale : summary.statusColor;
+  // Grey rather than faded, so an old value stays legible on both themes.
+  const valueColor = stale ? STALE_GREY : color;
+  return (
+    <Box data-testid="card-summary" data-stale={stale}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5, minWidth: 0 }}>
-        <Typography data-testid="summary-value" component="span" sx={{ fontSize: 26, fontWeight: 800, lineHeight: 1.1, color }}>
+        <Typography data-testid="summary-value" component="span" sx={{ fontSize: 26, fontWeight: 800, lineHeight: 1.1, color: valueColor }}>
           {first}
         </Typography>
         {second !== undefined && (
@@ -48,16 +74,17 @@ function Summary({ summary, color }: { summary: CardSummary; color: string }) {
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(summary.fill * 100)}
-        sx={{ mt: 1, height: 4, borderRadius: 2, bgcolor: `${color}33`, overflow: 'hidden' }}
+        sx={{ mt: 1, height: 4, borderRadius: 2, bgcolor: `${valueColor}33`, overflow: 'hidden' }}
       >
-        <Box data-testid="summary-fill" sx={{ height: '100%', width: `${summary.fill * 100}%`, bgcolor: color, borderRadius: 2 }} />
+        <Box data-testid="summary-fill" sx={{ height: '100%', width: `${summary.fill * 100}%`, bgcolor: valueColor, borderRadius: 2 }} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, minWidth: 0 }}>
-        <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: summary.statusColor, flexShrink: 0 }} />
-        <Typography data-testid="summary-status" variant="caption" sx={{ color: summary.statusColor, fontWeight: 600 }} noWrap>
-          {summary.status}
+        <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: statusColor, flexShrink: 0 }} />
+        <Typography data-testid="summary-status" variant="caption" sx={{ color: statusColor, fontWeight: 600 }} noWrap>
+          {live.quiet ?? summary.status}
         </Typography>
       </Box>
+      <CardFreshness live={live} />
     </Box>
   );
 }
@@ -68,8 +95,13 @@ export function HomeDeviceCard({ device, onOpen }: { device: HomeDevice; onOpen:
   const kinds = deviceKinds(device.deviceName, device.deviceId);
   const kind = presentationKind(kinds);
   const { label, iconColor } = KIND_STYLES[kind];
-  const feedState = useCardFeed(device.deviceId, cardFeed(kinds));
+  const feed = cardFeed(kinds);
+  const feedState = useCardFeed(device.deviceId, feed);
   const Icon = _getDeviceIcon(kind);
+  const logs = feedState.delivered && feed === 'lastLog' ? feedState.value : null;
+  // A relay carries no time of its own: only the connection says how live it is.
+  const times = useMemo(() => readingTimes(logs), [logs]);
+  const live = useLiveStatus(times, useDatabaseConnected());
 
   return (
     <TileButton
@@ -104,7 +136,7 @@ export function HomeDeviceCard({ device, onOpen }: { device: HomeDevice; onOpen:
       </Typography>
       <Box sx={{ flex: 1 }} />
       {feedState.delivered ? (
-        <Summary summary={summarize(kinds, feedState.value)} color={iconColor} />
+        <Summary summary={summarize(kinds, feedState.value)} color={iconColor} live={live} />
       ) : (
         <Box sx={{ py: 1 }}>
           <CircularProgress data-testid="card-waiting" size={20} thickness={5} sx={{ color: iconColor }} />

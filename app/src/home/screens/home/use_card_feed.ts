@@ -9,13 +9,16 @@ export type FeedState = { readonly delivered: false } | { readonly delivered: tr
 
 const WAITING: FeedState = { delivered: false };
 
+/** A card follows its device's last few logs: the latest one is shown, and their pace tells when it is stale. */
+export const CARD_LOG_COUNT = 10;
+
 /** One live subscription per card, ended when the card leaves the screen or its device changes. */
 export function useCardFeed(deviceId: string, feed: CardFeed): FeedState {
   const [state, setState] = useState<{ key: string; feed: FeedState }>({ key: '', feed: WAITING });
   const key = `${feed}:${deviceId}`;
   useEffect(() => {
     const source = databaseSource(
-      (next, fail) => (feed === 'relay' ? subscribeRelay(deviceId, next, fail) : subscribeRecentLogs(deviceId, 1, next, fail)),
+      (next, fail) => (feed === 'relay' ? subscribeRelay(deviceId, next, fail) : subscribeRecentLogs(deviceId, CARD_LOG_COUNT, next, fail)),
       (value) => value,
     );
     const subscription = source.subscribe({
