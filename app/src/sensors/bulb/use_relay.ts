@@ -95,9 +95,11 @@ export function useRelayToggle(channel: RelayChannel, live: RelayView, onError: 
     [channel, dispatch],
   );
 
+  // Also on every step of a command: the acceptance may have been taken with a report older than
+  // the one already on screen.
   useEffect(() => {
     dispatch({ type: 'reported', state: live.reported });
-  }, [dispatch, live.reported]);
+  }, [dispatch, live.reported, phase]);
 
   // Each step of a command (sent, accepted) gets its own time to be answered.
   useEffect(() => {
