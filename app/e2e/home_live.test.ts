@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatLogTime } from '../../tools/src/sensor_records';
-import { startHarness, type Harness } from './harness';
-import { homeCards, homeUser, openSignedIn, withPage } from './home_journeys';
+import { startHarness, type Harness } from '../testing/harness';
+import { homeCards, homeUser, openSignedIn, withPage } from '../testing/home_journeys';
 
 // Home cards say how old their device's latest reading is: fresh ones are live, a device whose last
 // reading is long past its pace is greyed and says for how long it has been quiet, and with the hub

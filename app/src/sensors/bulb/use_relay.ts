@@ -119,6 +119,9 @@ export function useRelayToggle(channel: RelayChannel, live: RelayView, onError: 
     if (failed.kind === 'failed') send(failed.target);
   }, [send]);
 
-  const busy = phase.kind === 'sending' || phase.kind === 'awaitingBulb';
-  return { busy, phase, shown, toggle, retry };
+  // A report that settles the command shows as settled in the same render as the new picture;
+  // the effect above records it just after.
+  const current = commandReducer(phase, { type: 'reported', state: live.reported });
+  const busy = current.kind === 'sending' || current.kind === 'awaitingBulb';
+  return { busy, phase: current, shown, toggle, retry };
 }
