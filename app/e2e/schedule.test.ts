@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type TestAccount } from '../testing/harness';
+import { entryModule, startEntryHarness } from '../testing/entry_page';
+import type { Harness, TestAccount } from '../testing/harness';
 import { parseRequest, refusal } from '../testing/database_frames';
 import { homeFrame, homeUser, openSignedIn, withPage } from '../testing/home_journeys';
 
@@ -10,7 +11,8 @@ import { homeFrame, homeUser, openSignedIn, withPage } from '../testing/home_jou
 // database socket, where chosen requests are answered as the server answers a refusal.
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness();
+  // The app itself, with its waits shortened, so queued snack bars follow each other at once.
+  h = await startEntryHarness('app', entryModule('app_entry.tsx'));
 });
 afterAll(async () => {
   await h?.close();
@@ -95,12 +97,12 @@ const userTimes = (account: TestAccount, device: string) => h.read(`users/${acco
 const deviceTimes = (device: string) => h.read(`devices/${device}/schedules/senseTimes`);
 
 /** The database socket, passed through except for requests `refuse` picks, which get the server's refusal. */
-async function refuseSome(context: BrowserContext, refuse: (action: string, path: string) => boolean): Promise<void> {
+async function refuseSome(context: BrowserContext, refuse: (writes: string[]) => boolean): Promise<void> {
   await context.routeWebSocket(/\/\.ws/, (ws: WebSocketRoute) => {
     const server = ws.connectToServer();
     ws.onMessage((message) => {
       const request = parseRequest(message);
-      if (request && refuse(request.action, request.path)) {
+      if (request && refuse(request.writes)) {
         ws.send(refusal(request.id));
         return;
       }
@@ -272,7 +274,7 @@ describe('watering schedule screen', () => {
     await h.seed(`devices/${device}/schedules/senseTimes`, { '0': '06:00', '1': '09:00' });
     let refuseDeviceWrite = true;
     const beforeNavigate = (context: BrowserContext) =>
-      refuseSome(context, (action, path) => refuseDeviceWrite && action === 'p' && path.startsWith(`/devices/${device}/schedules`));
+      refuseSome(context, (writes) => refuseDeviceWrite && writes.some((w) => w.startsWith(`/devices/${device}/schedules`)));
     await withPage(() => openSignedIn(h, account, { initScript: RECORDER, beforeNavigate }), async ({ page }) => {
       await openSchedule(page);
       await button(page, 'Add Watering Time').click();
@@ -280,13 +282,13 @@ describe('watering schedule screen', () => {
       await saveButton(page).click();
       await expectSnacks(page, ['Time added — press Save to confirm', 'Error: PERMISSION_DENIED: Permission denied']);
       await shoot(page, 'save-refused');
-      // The user's list was written before the device's was refused; the merged list is untouched.
-      await expect(userTimes(account, device)).resolves.toEqual(['06:00', '19:30']);
+      // The user's list and the merged list are one update: the refusal leaves both untouched.
+      await expect(userTimes(account, device)).resolves.toEqual(['06:00']);
       await expect(deviceTimes(device)).resolves.toEqual(['06:00', '09:00']);
       await expect(shownTimes(page)).resolves.toEqual(['6:00 AM Morning', '7:30 PM Evening']);
       await expect(saveButton(page).innerText()).resolves.toBe('Save Schedule');
 
-      // The second save finds the user's new list already stored: its 06:00 leaves the merged list
+      // The second save merges from the lists as they were: the user's 06:00 leaves the merged list
       // and comes back after the other user's 09:00.
       refuseDeviceWrite = false;
       await saveButton(page).click();

@@ -34,14 +34,16 @@ interface Held {
 }
 
 /** Holds the socket requests `pick` chooses until the journey answers them; `held` lists them in order. */
-async function holdSome(context: BrowserContext, pick: (action: string, path: string) => boolean): Promise<Held[]> {
+type Request = NonNullable<ReturnType<typeof parseRequest>>;
+
+async function holdSome(context: BrowserContext, pick: (request: Request) => boolean): Promise<Held[]> {
   const held: Held[] = [];
   await context.routeWebSocket(/\/\.ws/, (ws: WebSocketRoute) => {
     const server = ws.connectToServer();
     server.onMessage((message) => ws.send(message));
     ws.onMessage((message) => {
       const request = parseRequest(message);
-      if (!request || !pick(request.action, request.path)) {
+      if (!request || !pick(request)) {
         server.send(message);
         return;
       }
@@ -71,7 +73,7 @@ describe('watering schedule screen on its own page', () => {
     const device = `W-${process.pid}-${++serial}`;
     await h.seed(`users/${account.uid}/devices/${device}/schedules/senseTimes`, { '0': '06:15', '1': '20:45' });
     let held: Held[] = [];
-    const userRead = (action: string, path: string) => action === 'g' && path.endsWith(`/devices/${device}/schedules/senseTimes`);
+    const userRead = ({ action, path }: Request) => action === 'g' && path.endsWith(`/devices/${device}/schedules/senseTimes`);
     await withPage(() => openPage(device, mode, async (context) => (held = await holdSome(context, userRead))), async ({ page }) => {
       await page.getByRole('button', { name: 'Open schedule' }).click();
       const loading = page.getByTestId('schedule-loading-view');
@@ -98,7 +100,8 @@ describe('watering schedule screen on its own page', () => {
   it('a save that ends after the screen was left writes both lists and shows nothing', async () => {
     const device = `W-${process.pid}-${++serial}`;
     let held: Held[] = [];
-    const deviceWrite = (action: string, path: string) => action === 'p' && path === `/devices/${device}/schedules/senseTimes`;
+    // The save writes the user's list and the device's merged list in one update.
+    const deviceWrite = ({ writes }: Request) => writes.includes(`/devices/${device}/schedules/senseTimes`);
     await withPage(() => openPage(device, 'light', async (context) => (held = await holdSome(context, deviceWrite))), async ({ page }) => {
       await page.getByRole('button', { name: 'Open schedule' }).click();
       await page.getByTestId('empty-state').waitFor();

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { ScaledClock } from '../platform/clock';
+import { choosePlatformImplementations } from '../platform/platform';
 import { SnackBarHost, useSnackBar, type SnackBarApi } from './snack_bar';
 
 let api: SnackBarApi;
@@ -33,6 +35,27 @@ afterEach(() => {
 });
 
 describe('SnackBarHost', () => {
+  it('waits through the platform clock: a faster clock shortens every stay alike', () => {
+    const restore = choosePlatformImplementations({ clock: new ScaledClock(0.1) });
+    try {
+      mount();
+      act(() => {
+        api.showSnackBar({ message: 'First' });
+        api.showSnackBar({ message: 'Second', durationMs: 3000 });
+      });
+      advance(399);
+      expect(shown()).toEqual(['First']);
+      advanceAndLeave(1);
+      expect(shown()).toEqual(['Second']);
+      advance(299);
+      expect(shown()).toEqual(['Second']);
+      advanceAndLeave(1);
+      expect(shown()).toEqual([]);
+    } finally {
+      restore();
+    }
+  });
+
   it.each([
     { name: 'default duration', durationMs: undefined, stays: 4000 },
     { name: 'given duration', durationMs: 3000, stays: 3000 },

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { clock } from '../platform/platform';
 
 export interface SnackBarOptions {
   message: string;
@@ -68,8 +69,7 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
   useEffect(() => {
     if (currentId === undefined || !state.open) return;
     // Our own timer: unlike the component's, it does not pause on hover or window blur.
-    const timer = setTimeout(hideCurrentSnackBar, durationMs);
-    return () => clearTimeout(timer);
+    return clock().after(durationMs, hideCurrentSnackBar);
   }, [currentId, state.open, durationMs, hideCurrentSnackBar]);
 
   const api = useMemo(() => ({ showSnackBar, hideCurrentSnackBar }), [showSnackBar, hideCurrentSnackBar]);

@@ -5,6 +5,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockReset from '@mui/icons-material/LockReset';
 import { useEffect, useRef, useState } from 'react';
+import { clock } from '../../platform/platform';
 import { useNavigator, useRoute } from '../../ui/navigator';
 import { AuthController } from '../controllers/auth_controller';
 import { validateResetEmail } from './validators';
@@ -52,7 +53,7 @@ export function ForgotPasswordScreen() {
       return;
     }
     snack.success('Password reset link has been sent to your email');
-    await new Promise((resolve) => setTimeout(resolve, RESET_RETURN_MS));
+    await clock().sleep(RESET_RETURN_MS);
     if (shown.current) navigator.pop();
   };
 
