@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AuthController } from '../auth/controllers/auth_controller';
-import { startTestHub, type TestHub } from '../auth/controllers/hub_fixture';
+import { startTestHub, type TestHub } from '../../testing/hub_fixture';
 import { disposeBackend, getBackend, initBackend } from '../backend/backend';
 import { _loadDeviceType } from './device_type';
 import { RecordingClock } from '../platform/clock';

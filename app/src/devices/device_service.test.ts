@@ -1,7 +1,7 @@
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../auth/controllers/auth_controller';
-import { startTestHub, type TestHub } from '../auth/controllers/hub_fixture';
+import { startTestHub, type TestHub } from '../../testing/hub_fixture';
 import { disposeBackend, getBackend, initBackend } from '../backend/backend';
 import type { MessagingClient, PermissionStatus } from '../platform/messaging_client';
 import { RecordingClock } from '../platform/clock';

@@ -1,6 +1,6 @@
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestHub, type TestHub } from '../auth/controllers/hub_fixture';
+import { startTestHub, type TestHub } from '../../testing/hub_fixture';
 import { disposeBackend, getBackend, initBackend } from '../backend/backend';
 import { choosePlatformImplementations } from '../platform/platform';
 import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preference_store';

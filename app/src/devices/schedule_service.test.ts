@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestHub, type TestHub } from '../auth/controllers/hub_fixture';
+import { startTestHub, type TestHub } from '../../testing/hub_fixture';
 import { disposeBackend, getBackend, initBackend } from '../backend/backend';
 import { readWateringTimes } from '../database/reading_rules';
 import { mergeSenseTimes, ScheduleService } from './schedule_service';

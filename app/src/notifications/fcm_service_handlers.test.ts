@@ -2,7 +2,7 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { AuthController } from '../auth/controllers/auth_controller';
-import { startTestHub, type TestHub } from '../auth/controllers/hub_fixture';
+import { startTestHub, type TestHub } from '../../testing/hub_fixture';
 import { disposeBackend, getBackend, initBackend } from '../backend/backend';
 import { childEntries } from '../database/values';
 import { RecordingLocalNotifications, type NotificationChannel } from '../platform/local_notifications';

@@ -9,7 +9,7 @@ import { RecordingClock } from '../../platform/clock';
 import { choosePlatformImplementations } from '../../platform/platform';
 import { registeredEmailKey } from '../../database/registered_emails';
 import { AuthController } from './auth_controller';
-import { startTestHub, type TestHub } from './hub_fixture';
+import { startTestHub, type TestHub } from '../../../testing/hub_fixture';
 
 /** A phone that never gets a push token. */
 class NoTokenClient implements MessagingClient {

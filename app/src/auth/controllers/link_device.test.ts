@@ -6,7 +6,7 @@ import { HubMessagingClient } from '../../platform/messaging_client_hub';
 import { RecordingClock } from '../../platform/clock';
 import { choosePlatformImplementations } from '../../platform/platform';
 import { AuthController } from './auth_controller';
-import { startTestHub, type TestHub } from './hub_fixture';
+import { startTestHub, type TestHub } from '../../../testing/hub_fixture';
 
 /** A phone that never gets a push token. */
 class NoTokenClient implements MessagingClient {

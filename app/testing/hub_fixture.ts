@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startHub, type RunningHub } from '../../../../hub/src/server.js';
+import { startHub, type RunningHub } from '../../hub/src/server.js';
 
 /** A hub on an ephemeral port with a fresh data folder, plus the admin REST calls tests seed with. */
 export interface TestHub {
