@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precache } from './build/precache.js';
 import { precompress } from './build/precompress.js';
 
 // A hub to proxy to during `npm run dev` (the app itself is served by Vite with hot reload).
 const hubTarget = process.env.VANTREL_HUB_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), precache(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -41,7 +41,7 @@ describe('installable app', () => {
     }
   });
 
-  it('caches the app shell, never hub or database traffic, and starts offline on the welcome side', async () => {
+  it('caches the app and the hub description, never hub or database traffic, and starts offline on the welcome side', async () => {
     const app = await h.openApp({
       serviceWorkers: 'allow',
       expectedConsoleErrors: [/^Firebase Init Error: /, /Failed to load resource/, /ERR_INTERNET_DISCONNECTED/],
@@ -64,13 +64,14 @@ describe('installable app', () => {
       });
       expect(cached).toContain('/');
       expect(cached.some((p) => p.startsWith('/assets/') && p.endsWith('.js'))).toBe(true);
-      expect(cached.filter((p) => p.startsWith('/__/') || p.endsWith('.json') || p.startsWith('/.ws'))).toEqual([]);
+      // The hub's own description is kept so that the app can start without it; no other hub answer is.
+      expect(cached.filter((p) => p.startsWith('/__/') || p.endsWith('.json') || p.startsWith('/.ws'))).toEqual(['/__/config']);
       expect(app.consoleLines.some((l) => l.startsWith('error: Firebase Init Error'))).toBe(false);
 
       await context.setOffline(true);
       await page.reload();
       await page.locator('[data-testid="animated-welcome-screen"]').waitFor();
-      expect(app.consoleLines.some((l) => l.startsWith('error: Firebase Init Error: '))).toBe(true);
+      expect(app.consoleLines.some((l) => l.startsWith('error: Firebase Init Error'))).toBe(false);
       app.assertHealthy();
     } finally {
       await app.context.setOffline(false);

@@ -1,8 +1,9 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { pageRoute, type Route } from '../ui/navigator';
 import type { RouteTable } from '../ui/route_table';
+import { retryableLazy as lazy } from '../ui/retryable_lazy';
 
 // Every screen past the first loads when first opened, so none of them weighs on the first screen
 // (the sign-up screen brings the phone-number library, the monitors their painters and charts).

@@ -10,7 +10,7 @@ const ORIGIN = 'http://127.0.0.1:8080';
 describe('service worker routing', () => {
   it.each([
     { name: 'database socket', method: 'GET', path: '/.ws?v=5&ns=demo', want: 'network' },
-    { name: 'hub config', method: 'GET', path: '/__/config', want: 'network' },
+    { name: 'hub config', method: 'GET', path: '/__/config', want: 'config' },
     { name: 'hub mail pages', method: 'GET', path: '/__/mail', want: 'network' },
     { name: 'REST read', method: 'GET', path: '/devices/d1/logs.json?orderBy=%22$key%22', want: 'network' },
     { name: 'root REST read', method: 'GET', path: '/.json', want: 'network' },

@@ -2,9 +2,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { initBackend, type InitBackendOptions } from '../backend/backend';
-import { registerPlatformServices } from '../platform/platform';
+import { HubUnreachableError } from '../backend/hub_config';
+import { clock, registerPlatformServices } from '../platform/platform';
 import { createProviderContainer, type ProviderContainer } from '../providers/providers';
 import { readStoredThemeMode, type ThemeMode } from '../providers/theme_mode';
+import { ErrorBoundary } from '../ui/error_boundary';
+import { PageErrorView } from '../ui/page_error_view';
+import { retryFailedScreens } from '../ui/retryable_lazy';
 import { MyApp } from './my_app';
 import { startPushMessaging } from './startup_hooks';
 
@@ -18,14 +22,35 @@ async function startThemeMode(): Promise<ThemeMode> {
   }
 }
 
-/** Initialises the backend; on failure logs it and reports false (the app still starts). */
-export async function startBackend(options?: InitBackendOptions): Promise<boolean> {
+/** Initialises the backend: null when it started, else the failure, which is logged (the app still starts). */
+export async function startBackend(options?: InitBackendOptions): Promise<unknown> {
   try {
     await initBackend(options);
-    return true;
+    return null;
   } catch (error) {
     console.error(`Firebase Init Error: ${String(error)}`);
-    return false;
+    return error;
+  }
+}
+
+const RETRY_FIRST_MS = 2_000;
+const RETRY_MAX_MS = 15_000;
+
+/**
+ * Tries the backend again until it starts (the hub was unreachable and comes back), then starts
+ * push messaging; the screens follow the backend as soon as it is there.
+ */
+export async function retryBackend(options?: InitBackendOptions): Promise<void> {
+  for (let wait = RETRY_FIRST_MS; ; wait = Math.min(wait * 2, RETRY_MAX_MS)) {
+    await clock().sleep(wait);
+    try {
+      await initBackend(options);
+      console.info('✅ Firebase: started after the hub came back');
+      startPushMessaging();
+      return;
+    } catch (error) {
+      console.warn(`⚠️ Firebase: still not started, trying again in ${Math.round(Math.min(wait * 2, RETRY_MAX_MS) / 1000)} s: ${String(error)}`);
+    }
   }
 }
 
@@ -33,12 +58,16 @@ export async function startBackend(options?: InitBackendOptions): Promise<boolea
 export async function main(rootElement: HTMLElement): Promise<ProviderContainer> {
   registerPlatformServices();
   const mode = await startThemeMode();
-  if (await startBackend()) startPushMessaging();
+  const failure = await startBackend();
+  if (failure === null) startPushMessaging();
+  else if (failure instanceof HubUnreachableError) void retryBackend();
   const container = createProviderContainer(mode);
   createRoot(rootElement).render(
     <StrictMode>
       <Provider store={container}>
-        <MyApp />
+        <ErrorBoundary where="The app" onRetry={retryFailedScreens} fallback={(retry) => <PageErrorView onRetry={retry} />}>
+          <MyApp />
+        </ErrorBoundary>
       </Provider>
     </StrictMode>,
   );

@@ -33,6 +33,7 @@ export interface InitBackendOptions {
 
 let current: Backend | null = null;
 let failure: unknown = null;
+const waiting = new Set<(backend: Backend) => void>();
 
 const isBrowser = typeof window !== 'undefined' && typeof document !== 'undefined';
 
@@ -79,7 +80,7 @@ export async function initBackend(options: InitBackendOptions = {}): Promise<Bac
       const o: BackendOptions = choice.options;
       const app = await startApp({ ...o, authDomain: `${o.projectId}.firebaseapp.com` });
       current = createBackend(app, 'cloud', o.projectId);
-      return current;
+      return ready(current);
     }
     const origin = options.hubOrigin ?? (isBrowser ? window.location.origin : undefined);
     if (origin === undefined) throw new Error('no hub origin to connect to');
@@ -91,11 +92,38 @@ export async function initBackend(options: InitBackendOptions = {}): Promise<Bac
       databaseURL: hubDatabaseURL(origin, namespace),
     });
     current = createBackend(app, 'hub', config.projectId, origin);
-    return current;
+    return ready(current);
   } catch (error) {
     failure = error;
     throw error;
   }
+}
+
+function ready(backend: Backend): Backend {
+  const callbacks = [...waiting];
+  waiting.clear();
+  for (const callback of callbacks) callback(backend);
+  return backend;
+}
+
+/**
+ * Calls `callback` with the backend once one is initialised (at once when it is); an initialisation
+ * that failed at start-up may succeed later. Returns a function that cancels the wait.
+ */
+export function onBackendReady(callback: (backend: Backend) => void): () => void {
+  if (current) {
+    callback(current);
+    return () => undefined;
+  }
+  waiting.add(callback);
+  return () => {
+    waiting.delete(callback);
+  };
+}
+
+/** Whether a backend is initialised now. */
+export function hasBackend(): boolean {
+  return current !== null;
 }
 
 /** The initialised backend; throws the initialisation failure when there is one. */

@@ -21,9 +21,23 @@ export function hubDatabaseURL(origin: string, namespace: string): string {
   return `${new URL(origin).origin}?ns=${encodeURIComponent(namespace)}`;
 }
 
+/** The hub did not answer (no network, hub stopped, or it is failing for now): worth asking again later. */
+export class HubUnreachableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HubUnreachableError';
+  }
+}
+
 export async function fetchHubConfig(origin: string): Promise<HubConfig> {
   const url = new URL('/__/config', origin);
-  const response = await fetch(url, { headers: { accept: 'application/json' }, cache: 'no-store' });
+  let response: Response;
+  try {
+    response = await fetch(url, { headers: { accept: 'application/json' }, cache: 'no-store' });
+  } catch (error) {
+    throw new HubUnreachableError(`hub config request failed: ${String(error)}`);
+  }
+  if (response.status >= 500) throw new HubUnreachableError(`hub config request failed with status ${response.status}`);
   if (!response.ok) throw new Error(`hub config request failed with status ${response.status}`);
   return parseHubConfig(await response.json());
 }

@@ -1,5 +1,5 @@
 import type { DataSnapshot, Database, Query } from 'firebase/database';
-import { getBackend, type Backend } from '../backend/backend';
+import { getBackend, hasBackend, onBackendReady, type Backend } from '../backend/backend';
 import { DatabaseFormError } from './values';
 
 /** The database SDK, loaded on demand so that it stays out of the first screen's code. */
@@ -75,7 +75,7 @@ export async function readValue(target: Target): Promise<unknown> {
 export function listen(target: Target, onValue: OnValue, onError: OnError): Unsubscribe {
   let stopped = false;
   let stop: Unsubscribe = () => undefined;
-  void (async () => {
+  const follow = async () => {
     try {
       const client = await databaseClient();
       if (stopped) return;
@@ -83,9 +83,14 @@ export function listen(target: Target, onValue: OnValue, onError: OnError): Unsu
     } catch (error) {
       if (!stopped) onError(error);
     }
-  })();
+  };
+  // A subscription made before the backend started (the hub was unreachable) begins once it has.
+  let cancelWait = (): void => undefined;
+  if (hasBackend()) void follow();
+  else cancelWait = onBackendReady(() => void follow());
   return () => {
     stopped = true;
+    cancelWait();
     stop();
   };
 }

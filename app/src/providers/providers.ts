@@ -2,7 +2,7 @@ import { atom, createStore, useStore } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { useMemo } from 'react';
 import { onAuthStateChanged, type User } from 'firebase/auth';
-import { getBackend } from '../backend/backend';
+import { getBackend, onBackendReady, type Backend } from '../backend/backend';
 import { subscribeConnected } from '../database/connection';
 import { subscribeUserDevices } from '../database/devices';
 import { subscribeInbox, subscribeInboxByTime } from '../database/notifications';
@@ -17,11 +17,20 @@ export type { Loadable } from './loadable';
 export { ThemeModeNotifier, themeModeProvider, type ThemeMode } from './theme_mode';
 
 function authSource(): LiveSource<User | null> {
-  return liveSource((emit) => onAuthStateChanged(
-    getBackend().auth(),
-    (user) => emit(hasData(user)),
-    (error) => emit(hasError(error)),
-  ));
+  return liveSource((emit) => {
+    let stop: () => void = () => undefined;
+    const follow = (backend: Backend) => {
+      stop = onAuthStateChanged(backend.auth(), (user) => emit(hasData(user)), (error) => emit(hasError(error)));
+    };
+    try {
+      follow(getBackend());
+    } catch (error) {
+      // Not initialised (e.g. the hub was unreachable at start-up): signed out until it is.
+      emit(hasError(error));
+      stop = onBackendReady(follow);
+    }
+    return () => stop();
+  });
 }
 
 /** The signed-in user, or null; loading until the first value. */

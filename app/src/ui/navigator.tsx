@@ -1,5 +1,8 @@
 import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandlerContext } from './back_handler';
+import { ErrorBoundary } from './error_boundary';
+import { PageErrorView } from './page_error_view';
+import { retryFailedScreens } from './retryable_lazy';
 import { HistorySync } from './navigator_history';
 import { NavigatorStack, pageRoute, routeNamed, type Route, type StackEntry } from './navigator_stack';
 
@@ -99,8 +102,20 @@ const Page = memo(function Page({ entry, isCurrent }: { entry: StackEntry; isCur
         inert={!isCurrent}
         style={{ display: isCurrent ? 'contents' : 'none' }}
       >
-        {entry.route.build()}
+        <ErrorBoundary
+          where={`Page ${entry.route.name ?? 'unnamed'}`}
+          onRetry={retryFailedScreens}
+          fallback={(retry) => <PageFailure onRetry={retry} />}
+        >
+          {entry.route.build()}
+        </ErrorBoundary>
       </div>
     </RouteContext.Provider>
   );
 });
+
+/** A page that failed to load or render stays inside the stack, with Back when there is a page below. */
+function PageFailure({ onRetry }: { onRetry: () => void }) {
+  const navigator = useNavigator();
+  return <PageErrorView onRetry={onRetry} onBack={navigator.canPop() ? () => navigator.pop() : undefined} />;
+}

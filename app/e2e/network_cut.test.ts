@@ -1,0 +1,115 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, withPage, type Harness } from './harness';
+import { homeFrame, homeUser, openSignedIn, selectTab, tabTitle } from './home_journeys';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+// Refused downloads and connections while the network is cut.
+const NETWORK_CUT = [/Failed to fetch dynamically imported module/, /Failed to load resource/, /ERR_INTERNET_DISCONNECTED/, /ERR_FAILED/, /WebSocket connection to .* failed/, /failed to show: /];
+
+const welcome = (page: Page) => page.getByTestId('animated-welcome-screen');
+
+describe('a screen whose code cannot be downloaded', () => {
+  it.each(['light', 'dark'] as const)('shows Try Again inside the app and opens once the download works (%s)', async (colorScheme) => {
+    let refuse = true;
+    await withPage(
+      () => h.openApp({
+        colorScheme,
+        expectedConsoleErrors: NETWORK_CUT,
+        beforeNavigate: async (context) => {
+          await context.route(/\/assets\/signup_screen-[^/]*\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.fallback()));
+        },
+      }),
+      async ({ page }) => {
+        await welcome(page).waitFor();
+        await page.getByRole('button', { name: 'Register', exact: true }).click();
+        const failed = page.getByTestId('page-error-view');
+        await failed.getByText('Couldn\u2019t open this screen', { exact: true }).waitFor();
+        await expect(failed.getByText('Check your connection, then try again.', { exact: true }).isVisible()).resolves.toBe(true);
+
+        // Back returns to the welcome screen, which still works.
+        await failed.getByRole('button', { name: 'Back' }).click();
+        await welcome(page).waitFor();
+        await page.getByRole('button', { name: 'Register', exact: true }).click();
+        await failed.waitFor();
+
+        refuse = false;
+        await failed.getByRole('button', { name: 'Try Again' }).click();
+        await page.getByLabel('Email Address', { exact: true }).waitFor();
+        await expect(failed.count()).resolves.toBe(0);
+      },
+    );
+  });
+});
+
+describe('start-up while the hub is unreachable', () => {
+  it('opens signed out, then signs in once the hub answers again, without a reload', async () => {
+    const account = await homeUser(h, 'hubback');
+    let down = true;
+    await withPage(
+      () => h.openApp({
+        expectedConsoleErrors: [/^Firebase Init Error: /, /Failed to load resource.*503/],
+        beforeNavigate: async (context) => {
+          await context.route('**/__/config', (route) => (down ? route.fulfill({ status: 503, body: '{}' }) : route.fallback()));
+        },
+      }),
+      async ({ page, consoleLines }) => {
+        await welcome(page).waitFor();
+        down = false;
+        await expect.poll(() => consoleLines.some((l) => l.includes('✅ Firebase: started after the hub came back')), { timeout: 20_000 }).toBe(true);
+        await page.getByRole('button', { name: 'Login', exact: true }).click();
+        await page.getByLabel('Email Address', { exact: true }).fill(account.email);
+        await page.getByLabel('Password', { exact: true }).fill(account.password);
+        await page.getByRole('button', { name: 'Login', exact: true }).click();
+        await homeFrame(page).waitFor();
+      },
+    );
+  });
+});
+
+describe('the installed app without the network', () => {
+  it('opens signed in on the home frame with the offline banner, and comes back online by itself', async () => {
+    const account = await homeUser(h, 'startoffline');
+    await withPage(
+      async () => {
+        const app = await openSignedIn(h, account, { serviceWorkers: 'allow', expectedConsoleErrors: NETWORK_CUT });
+        await app.page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+        });
+        return app;
+      },
+      async ({ page, context }) => {
+        // Every file of the build is stored once the worker is installed.
+        const cached = await page.evaluate(async () => {
+          const paths: string[] = [];
+          for (const name of await caches.keys()) {
+            for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+          }
+          return paths;
+        });
+        expect(cached).toEqual(expect.arrayContaining(['/', '/__/config']));
+        expect(cached.some((p) => /^\/assets\/gas_monitor_screen-.*\.js$/.test(p))).toBe(true);
+        expect(cached.some((p) => p.endsWith('.woff2'))).toBe(true);
+
+        await context.setOffline(true);
+        await page.reload();
+        const banner = homeFrame(page).getByText('You are currently offline', { exact: true });
+        await banner.waitFor();
+        await expect(welcome(page).count()).resolves.toBe(0);
+
+        await selectTab(page, 'Add Device');
+        await tabTitle(page).getByText('Register Device', { exact: true }).waitFor();
+
+        await context.setOffline(false);
+        await banner.waitFor({ state: 'detached', timeout: 45_000 });
+      },
+    );
+  });
+});
