@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, withPage, type Harness } from './harness';
-import { homeFrame, homeUser, openSignedIn, selectTab, tabTitle } from './home_journeys';
+import { startHarness, withPage, type Harness } from '../testing/harness';
+import { homeFrame, homeUser, openSignedIn, selectTab, tabTitle } from '../testing/home_journeys';
 
 let h: Harness;
 beforeAll(async () => {
