@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness, type TestAccount } from '../testing/harness';
@@ -137,21 +139,23 @@ describe('device kinds', () => {
 });
 
 describe('device not found', () => {
-  it('shows for a device without logs, caches nothing, and shows the system once a log has arrived', async () => {
+  it('a registered device without logs waits for its first reading, caches nothing meanwhile, and opens its system when it arrives', async () => {
     const account = await owner('missing', { 'missing-1': { name: 'Cellar', node: { deviceName: 'Cellar', isActive: true } } });
     await withPage(() => openSignedIn(h, account), async ({ page }) => {
       await openCard(page, 'Cellar');
-      const notFound = dashboard(page).getByTestId('device-not-found');
-      await notFound.waitFor();
-      const lines = (await notFound.innerText()).split('\n').map((l) => l.trim()).filter((l) => l !== '');
-      expect(lines).toEqual(['Device Dashboard', 'Device Not Found', 'This device is not registered', 'or no sensor data available', 'Please check your device ID']);
-      await expect(notFound.getByTestId('device-id-chip').count()).resolves.toBe(0);
+      const waiting = dashboard(page).getByTestId('waiting-for-reading');
+      await waiting.waitFor();
+      await expect(waiting.getByTestId('waiting-device-name').innerText()).resolves.toBe('Cellar');
+      await expect(waiting.getByText('Waiting for its first reading', { exact: true }).count()).resolves.toBe(1);
+      await expect(waiting.getByTestId('waiting-hint').innerText()).resolves.toMatch(/It must report with the ID missing-1\./);
+      await expect(waiting.getByTestId('device-id-chip').innerText()).resolves.toBe('missing-1');
+      await expect(dashboard(page).getByTestId('device-not-found').count()).resolves.toBe(0);
       await expect(cacheOf(page, 'missing-1')).resolves.toBeNull();
-      await backToHome(page);
+      await page.screenshot({ path: join(tmpdir(), 'dashboard-waiting.png') });
 
+      // The first reading opens the system on the page already shown.
       await h.seed('devices/missing-1/logs/2024-06-01 10:00', { sensorType: 'gas', methane: { value: 1 } });
-      await openCard(page, 'Cellar');
-      await expect(shownDashboard(page)).resolves.toEqual({ title: 'Gas System', cards: GAS, chip: 'missing-1' });
+      await expect.poll(() => shownDashboard(page), POLL).toEqual({ title: 'Gas System', cards: GAS, chip: 'missing-1' });
       await expect(cacheOf(page, 'missing-1')).resolves.toBe('gas');
     });
   });
@@ -168,7 +172,11 @@ describe('device not found', () => {
       // After the sign-in, whose token fan-out writes into the node.
       await h.seed(`devices/${id}`, node);
       await openCard(app.page, 'Vault');
-      await dashboard(app.page).getByTestId('device-not-found').waitFor();
+      const notFound = dashboard(app.page).getByTestId('device-not-found');
+      await notFound.waitFor();
+      const lines = (await notFound.innerText()).split('\n').map((l) => l.trim()).filter((l) => l !== '');
+      expect(lines).toEqual(['Device Dashboard', 'Device Not Found', 'This device is not registered', 'or no sensor data available', 'Please check your device ID']);
+      await expect(notFound.getByTestId('device-id-chip').count()).resolves.toBe(0);
       // Console events reach the test a little after the page moved on.
       const errors = () => app.consoleLines.filter((l) => l.startsWith('error: Error fetching device type: ')).length;
       if (error) await expect.poll(errors, POLL).toBe(1);

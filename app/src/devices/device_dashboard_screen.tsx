@@ -9,13 +9,19 @@ import { DashboardHeader } from './dashboard/dashboard_header';
 import { _deviceNotFound } from './dashboard/device_not_found';
 import { _modernCard } from './dashboard/feature_card';
 import { FEATURES } from './dashboard/features';
+import { WaitingForReading } from './dashboard/waiting_for_reading';
+import { awaitedDevice, watchFirstReading } from './first_reading';
 import { _loadDeviceType, deviceSystemOf } from './device_type';
 
 export interface DeviceDashboardScreenProps {
   deviceId: string;
 }
 
-type TypeState = { loading: true } | { loading: false; sensorType: string | null };
+type TypeState =
+  | { loading: true }
+  | { loading: false; sensorType: string | null }
+  /** Registered, no reading yet: the page waits for the first one and then shows its system. */
+  | { loading: false; sensorType: null; awaiting: { deviceName: string } };
 
 /** Decides the device's kind once (cached on the phone) and offers the screens that fit it. */
 export function DeviceDashboardScreen({ deviceId }: DeviceDashboardScreenProps) {
@@ -25,12 +31,27 @@ export function DeviceDashboardScreen({ deviceId }: DeviceDashboardScreenProps) 
 
   useEffect(() => {
     let shown = true;
+    let stopWatching: () => void = () => undefined;
     // Not awaited; a page closed meanwhile lets the lookup finish (and cache) but shows nothing.
-    void _loadDeviceType(deviceId).then((sensorType) => {
-      if (shown) setState({ loading: false, sensorType });
-    });
+    void (async () => {
+      const sensorType = await _loadDeviceType(deviceId);
+      if (!shown) return;
+      const deviceName = sensorType === null ? await awaitedDevice(deviceId) : null;
+      if (!shown) return;
+      if (deviceName === null) {
+        setState({ loading: false, sensorType });
+        return;
+      }
+      setState({ loading: false, sensorType: null, awaiting: { deviceName } });
+      stopWatching = watchFirstReading(deviceId, () => {
+        void _loadDeviceType(deviceId).then((found) => {
+          if (shown) setState({ loading: false, sensorType: found });
+        });
+      });
+    })();
     return () => {
       shown = false;
+      stopWatching();
     };
   }, [deviceId]);
 
@@ -46,6 +67,8 @@ export function DeviceDashboardScreen({ deviceId }: DeviceDashboardScreenProps) 
         </Typography>
       </Box>
     );
+  } else if ('awaiting' in state) {
+    content = <WaitingForReading deviceId={deviceId} deviceName={state.awaiting.deviceName} onBack={back} />;
   } else if (state.sensorType === null) {
     content = _deviceNotFound(back);
   } else {

@@ -18,7 +18,7 @@ export function WaitingForReading({ deviceId, deviceName, onBack }: WaitingForRe
       <DashboardHeader onBack={onBack} deviceId={deviceId} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 2, pb: 4 }}>
         <Box sx={{ position: 'relative', width: 96, height: 96, display: 'grid', placeItems: 'center', mb: 3 }}>
-          <CircularProgress size={96} thickness={1.6} aria-label="Waiting for a reading" sx={{ position: 'absolute', inset: 0, color: '#1E88E5' }} />
+          <CircularProgress size={96} thickness={2.4} aria-label="Waiting for a reading" sx={{ position: 'absolute', inset: 0, color: '#1E88E5' }} />
           <SensorsRounded sx={{ fontSize: 44, color: '#1E88E5' }} />
         </Box>
         <Typography data-testid="waiting-device-name" variant="h5" sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>
