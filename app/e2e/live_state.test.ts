@@ -6,7 +6,7 @@ import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { main as simulate } from '../../tools/src/device_simulator';
-import { captureIO } from '../../tools/src/lib/test_hub';
+import { captureIO } from '../../tools/src/lib/capture_io';
 import { formatLogTime } from '../../tools/src/sensor_records';
 import { entryModule, startEntryHarness } from '../testing/entry_page';
 import { uniqueEmail, withPage, type Harness, type TestAccount } from '../testing/harness';

@@ -2,7 +2,7 @@ import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'fi
 import { ref, serverTimestamp, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { rest, sdkClient, startTestHub, waitFor, type SdkClient, type TestHub } from './hub_fixture.js';
+import { rest, sdkClient, startTestHub, waitFor, type SdkClient, type TestHub } from '../testing/test_hub.js';
 
 // The alert engine inside a running hub: a reading written through REST becomes a push at the
 // phones linked to the device; members acknowledge through the SDK under the project's rules.

@@ -3,8 +3,8 @@ import { request } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { killCli, spawnCli, startCli, type HubProcess } from './cli_process.js';
-import { makeTempDir, rest, waitFor } from './hub_fixture.js';
+import { killCli, spawnCli, startCli, type HubProcess } from '../testing/cli_process.js';
+import { makeTempDir, rest, waitFor } from '../testing/test_hub.js';
 
 const started: HubProcess[] = [];
 const dirs: string[] = [];

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { HubLimits } from '../src/limits.js';
 import { startHub } from '../src/server.js';
-import { freshNamespace, OPEN_RULES, rest, startTestHub, waitFor, type TestHub } from './hub_fixture.js';
-import { connectRaw, type RawClient } from './raw_socket_client.js';
+import { freshNamespace, OPEN_RULES, rest, startTestHub, waitFor, type TestHub } from '../testing/test_hub.js';
+import { connectRaw, type RawClient } from '../testing/raw_socket_client.js';
 
 // What a client on the household's network, or a page open in someone's browser, may try: each
 // attempt is refused with a clear answer, and the hub goes on serving everyone else.

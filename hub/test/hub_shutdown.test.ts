@@ -2,8 +2,8 @@ import { Agent, request, type ClientRequest } from 'node:http';
 import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { connectRaw } from './raw_socket_client.js';
-import { freshNamespace, startTestHub, waitFor, type TestHub } from './hub_fixture.js';
+import { connectRaw } from '../testing/raw_socket_client.js';
+import { freshNamespace, startTestHub, waitFor, type TestHub } from '../testing/test_hub.js';
 
 // What a connected browser page holds open, each kind by a bare client.
 

@@ -1,4 +1,4 @@
-import { tap, tappedCalls } from './fetch_tap.js';
+import { tap, tappedCalls } from '../testing/fetch_tap.js';
 import { randomBytes } from 'node:crypto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
@@ -13,7 +13,7 @@ import {
 } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, onValue, ref, set, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshNamespace, rest, startTestHub, waitFor, type TestHub } from './hub_fixture.js';
+import { freshNamespace, rest, startTestHub, waitFor, type TestHub } from '../testing/test_hub.js';
 
 // The session that changes its password keeps working; every other session of the account ends.
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openEventStream } from './event_stream_client.js';
-import { freshNamespace, rest, startTestHub, waitFor, type TestHub } from './hub_fixture.js';
+import { openEventStream } from '../testing/event_stream_client.js';
+import { freshNamespace, rest, startTestHub, waitFor, type TestHub } from '../testing/test_hub.js';
 
 let testHub: TestHub;
 let ns: string;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut, type Auth } from 'firebase/auth';
 import { get, onDisconnect, onValue, ref, set } from 'firebase/database';
-import { freshNamespace, rest, sdkClient, startTestHub, waitFor, type SdkClient, type TestHub } from './hub_fixture.js';
+import { freshNamespace, rest, sdkClient, startTestHub, waitFor, type SdkClient, type TestHub } from '../testing/test_hub.js';
 
 // The project's own database.rules.json, enforced for both protocols.
 let testHub: TestHub;

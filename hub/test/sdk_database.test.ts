@@ -14,7 +14,7 @@ import {
   set,
   update,
 } from 'firebase/database';
-import { freshNamespace, recordValues, rest, sdkClient, startTestHub, untilValue, waitFor, type SdkClient, type TestHub } from './hub_fixture.js';
+import { freshNamespace, recordValues, rest, sdkClient, startTestHub, untilValue, waitFor, type SdkClient, type TestHub } from '../testing/test_hub.js';
 
 let testHub: TestHub;
 let namespace: string;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { onValue, ref, set } from 'firebase/database';
 import { startHub, type RunningHub } from '../src/server.js';
-import { freshNamespace, makeTempDir, OPEN_RULES, rest, sdkClient, waitFor } from './hub_fixture.js';
+import { freshNamespace, makeTempDir, OPEN_RULES, rest, sdkClient, waitFor } from '../testing/test_hub.js';
 
 const cleanup: (() => Promise<void>)[] = [];
 afterAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshNamespace, startTestHub, waitFor, type TestHub } from './hub_fixture.js';
-import { connectRaw, type RawClient } from './raw_socket_client.js';
+import { freshNamespace, startTestHub, waitFor, type TestHub } from '../testing/test_hub.js';
+import { connectRaw, type RawClient } from '../testing/raw_socket_client.js';
 
 let testHub: TestHub;
 let ns: string;

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIGNING_SECRET_FILE } from '../src/auth/auth_service.js';
 import { decodeJwtPayload, signJwt } from '../src/auth/jwt.js';
-import { openEventStream } from './event_stream_client.js';
-import { freshNamespace, rest, startTestHub, waitFor, type TestHub } from './hub_fixture.js';
-import { connectRaw } from './raw_socket_client.js';
+import { openEventStream } from '../testing/event_stream_client.js';
+import { freshNamespace, rest, startTestHub, waitFor, type TestHub } from '../testing/test_hub.js';
+import { connectRaw } from '../testing/raw_socket_client.js';
 
 // The project's rules: a user reads only users/<own uid>.
 let testHub: TestHub;

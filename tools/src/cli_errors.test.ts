@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { main as simulate } from './device_simulator.js';
-import { captureIO } from './lib/test_hub.js';
+import { captureIO } from './lib/capture_io.js';
 import type { ToolMain } from './lib/tool_io.js';
 import { main as seed } from './seed.js';
 import { main as alert } from './send_alert.js';

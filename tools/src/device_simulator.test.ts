@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { main } from './device_simulator.js';
-import { captureIO, startTestHub, type TestHub } from './lib/test_hub.js';
+import { startTestHub, type TestHub } from '../../hub/testing/test_hub.js';
+import { captureIO } from './lib/capture_io.js';
 
 let t: TestHub;
 
 beforeAll(async () => {
-  t = await startTestHub();
+  t = await startTestHub(null);
 });
 
 afterAll(async () => {
@@ -23,11 +24,11 @@ function writtenKeys(out: string[]): string[] {
 type Logs = Record<string, Record<string, unknown>>;
 
 async function logsOf(deviceId: string): Promise<Logs> {
-  return ((await t.rest('GET', `devices/${deviceId}/logs`)) ?? {}) as Logs;
+  return ((await t.admin('GET', `devices/${deviceId}/logs`)) ?? {}) as Logs;
 }
 
 async function latestOf(deviceId: string): Promise<Logs> {
-  return (await t.rest('GET', `devices/${deviceId}/logs`, undefined, { orderBy: '"$key"', limitToLast: '1' })) as Logs;
+  return (await t.admin('GET', `devices/${deviceId}/logs`, undefined, { orderBy: '"$key"', limitToLast: '1' })) as Logs;
 }
 
 function clock(kind: 'stuck' | 'backwards' | 'real'): () => number {
@@ -44,7 +45,7 @@ describe('readings', () => {
     ['gas', 'real', '1900000000000'],
   ] as const)('%s: N readings, the latest by key text is the last written (%s clock, earlier key %s)', async (kind, clockKind, earlier) => {
     const deviceId = `${kind}-${clockKind}`;
-    if (earlier) await t.rest('PUT', `devices/${deviceId}/logs/${earlier}`, { sensorType: kind, time: '2020-01-01 00:00:00' });
+    if (earlier) await t.admin('PUT', `devices/${deviceId}/logs/${earlier}`, { sensorType: kind, time: '2020-01-01 00:00:00' });
     const cap = captureIO({ now: clock(clockKind) });
     const code = await main([...t.args, '--device', deviceId, '--kind', kind, '--count', '5', '--interval', '0', '--seed', '1'], cap.io);
     expect(cap.err).toEqual([]);
@@ -76,7 +77,7 @@ describe('readings', () => {
   });
 
   it('says when an existing key sorts after the keys it writes', async () => {
-    await t.rest('PUT', 'devices/gas-old-keys/logs/2024-05-01 10:00:00', { sensorType: 'gas' });
+    await t.admin('PUT', 'devices/gas-old-keys/logs/2024-05-01 10:00:00', { sensorType: 'gas' });
     const cap = captureIO();
     expect(await main([...t.args, '--device', 'gas-old-keys', '--kind', 'gas', '--count', '1', '--interval', '0'], cap.io)).toBe(0);
     expect(cap.out.some((l) => l.startsWith('⚠️ devices/gas-old-keys/logs already holds the key "2024-05-01 10:00:00"'))).toBe(true);
@@ -96,7 +97,7 @@ describe('readings', () => {
   });
 
   it('says when the device is not registered, and not when it is', async () => {
-    await t.rest('PATCH', 'devices/gas-known', { deviceId: 'gas-known', deviceName: 'Kitchen Gas', isActive: true });
+    await t.admin('PATCH', 'devices/gas-known', { deviceId: 'gas-known', deviceName: 'Kitchen Gas', isActive: true });
     const notice = /^ℹ️ devices\/\S+ is not registered in the app yet/;
     const known = captureIO();
     const unknown = captureIO();
@@ -116,13 +117,13 @@ describe('bulb', () => {
     const listening = cap.line(new RegExp(`^👂 Listening for relay changes on devices/${device}/relay`));
     const run = main([...t.args, '--device', device, '--kind', 'bulb', '--count', '2', ...flags], cap.io);
     await listening;
-    expect(await t.rest('GET', `devices/${device}/relay`)).toEqual(first);
+    expect(await t.admin('GET', `devices/${device}/relay`)).toEqual(first);
 
-    await t.rest('PATCH', `devices/${device}/relay`, { relay1: 1 });
+    await t.admin('PATCH', `devices/${device}/relay`, { relay1: 1 });
     await cap.line(/^💡 \[1\/2\] relay1 changed to 1 \(ON\)/);
-    expect(await t.rest('GET', `devices/${device}/relay`)).toEqual({ ...first, relay1: 1, ...('state1' in first ? { state1: 1 } : {}) });
-    await t.rest('PATCH', `devices/${device}/relay`, { brightness: 80 });
-    await t.rest('PUT', `devices/${device}/relay`, 0);
+    expect(await t.admin('GET', `devices/${device}/relay`)).toEqual({ ...first, relay1: 1, ...('state1' in first ? { state1: 1 } : {}) });
+    await t.admin('PATCH', `devices/${device}/relay`, { brightness: 80 });
+    await t.admin('PUT', `devices/${device}/relay`, 0);
     expect(await run).toBe(0);
 
     const logs = await logsOf(device);
@@ -131,7 +132,7 @@ describe('bulb', () => {
       .map((k) => logs[k].relay1);
     expect(states).toEqual([0, 1, 0]);
     expect(cap.out.at(-1)).toBe(`✅ Reported 2 relay changes on devices/${device}/relay`);
-    expect(await t.rest('GET', `devices/${device}/relay`)).toEqual(last);
+    expect(await t.admin('GET', `devices/${device}/relay`)).toEqual(last);
   });
 
   it('with --report-delay, reports a change only after that time', async () => {
@@ -139,11 +140,11 @@ describe('bulb', () => {
     const listening = cap.line(/^👂 Listening for relay changes on devices\/bulb-3\/relay/);
     const run = main([...t.args, '--device', 'bulb-3', '--kind', 'bulb', '--count', '1', '--report-delay', '0.4'], cap.io);
     await listening;
-    await t.rest('PATCH', 'devices/bulb-3/relay', { relay1: 1 });
+    await t.admin('PATCH', 'devices/bulb-3/relay', { relay1: 1 });
     const switched = Date.now();
     await cap.line(/^💡 \[1\/1\] relay1 changed to 1 \(ON\); reported as \d+ and relay\/state1$/);
     expect(Date.now() - switched).toBeGreaterThanOrEqual(350);
     expect(await run).toBe(0);
-    expect(await t.rest('GET', 'devices/bulb-3/relay')).toEqual({ relay1: 1, state1: 1 });
+    expect(await t.admin('GET', 'devices/bulb-3/relay')).toEqual({ relay1: 1, state1: 1 });
   });
 });

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registeredEmailKey } from './demo_scenario.js';
-import { captureIO, startTestHub, type TestHub } from './lib/test_hub.js';
+import { startTestHub, type TestHub } from '../../hub/testing/test_hub.js';
+import { captureIO } from './lib/capture_io.js';
 import { main } from './seed.js';
 
 let t: TestHub;
 
 beforeAll(async () => {
-  t = await startTestHub();
+  t = await startTestHub(null);
 });
 
 afterAll(async () => {
@@ -44,9 +45,9 @@ describe('seed --scenario demo', () => {
     });
     expect(((await lookup.json()) as { users: Node[] }).users[0].emailVerified).toBe(true);
 
-    const user = (await t.rest('GET', `users/${uid}`)) as Node;
+    const user = (await t.admin('GET', `users/${uid}`)) as Node;
     expect(user).toMatchObject({ uid, email, name: 'Demo User', phone: expect.any(String) });
-    expect(await t.rest('GET', `registeredEmails/${registeredEmailKey(email)}`)).toBe(true);
+    expect(await t.admin('GET', `registeredEmails/${registeredEmailKey(email)}`)).toBe(true);
 
     const entries = user.devices as Record<string, Node>;
     const ids = Object.keys(entries);
@@ -54,9 +55,9 @@ describe('seed --scenario demo', () => {
     for (const id of ids) {
       const entry = entries[id];
       expect(entry).toMatchObject({ deviceId: id, isActive: true, createdAt: expect.any(Number) });
-      const node = (await t.rest('GET', `devices/${id}`)) as Node;
+      const node = (await t.admin('GET', `devices/${id}`)) as Node;
       expect(node).toMatchObject({ deviceId: id, deviceName: entry.deviceName, isActive: true, createdAt: expect.any(Number) });
-      const latest = (await t.rest('GET', `devices/${id}/logs`, undefined, { orderBy: '"$key"', limitToLast: '1' })) as Record<string, Node>;
+      const latest = (await t.admin('GET', `devices/${id}/logs`, undefined, { orderBy: '"$key"', limitToLast: '1' })) as Record<string, Node>;
       const [record] = Object.values(latest);
       const kind = id.startsWith('GAS') ? 'gas' : id.startsWith('WATER') ? 'water' : 'bulb';
       expect(record.sensorType).toBe(kind);

@@ -1,12 +1,13 @@
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { captureIO, startTestHub, type TestHub } from './lib/test_hub.js';
+import { startTestHub, type TestHub } from '../../hub/testing/test_hub.js';
+import { captureIO } from './lib/capture_io.js';
 import { main } from './send_alert.js';
 
 let t: TestHub;
 
 beforeAll(async () => {
-  t = await startTestHub();
+  t = await startTestHub(null);
 });
 
 afterAll(async () => {
@@ -54,7 +55,7 @@ describe('send_alert', () => {
   it('reports UNREGISTERED for an unknown token, delivers to a registered one once, and never prints a whole token', async () => {
     const registered = await registerPhone();
     const phone = registered.token;
-    await t.rest('PUT', 'devices/tank-9/tokens', { uidA: phone, uidB: UNKNOWN, uidC: phone, uidD: 42 });
+    await t.admin('PUT', 'devices/tank-9/tokens', { uidA: phone, uidB: UNKNOWN, uidC: phone, uidD: 42 });
     const cap = captureIO();
     const code = await main([...t.args, '--device', 'tank-9', '--title', 'Water Alert', '--body', 'Tank level is very low'], cap.io);
     expect(code).toBe(1);
@@ -70,7 +71,7 @@ describe('send_alert', () => {
     expect(printed).not.toContain(UNKNOWN);
 
     // A second alert to the same phone shows that the first went out exactly once.
-    await t.rest('PUT', 'devices/tank-10/tokens', { uidA: phone });
+    await t.admin('PUT', 'devices/tank-10/tokens', { uidA: phone });
     const second = captureIO();
     expect(await main([...t.args, '--device', 'tank-10', '--title', 'Marker', '--body', 'second'], second.io)).toBe(0);
     expect(second.out.at(-1)).toBe('✅ Sent to 1 of 1 token');
@@ -89,14 +90,14 @@ describe('send_alert', () => {
     ['no tokens node', null, '❌ No push tokens under devices/dev-x/tokens: nobody has linked this device from the app yet.'],
     ['a bare value', 'abc', '❌ devices/dev-x/tokens is not a map of user IDs to push tokens.'],
   ])('fails clearly with %s', async (_name, tokens, message) => {
-    await t.rest('PUT', 'devices/dev-x/tokens', tokens);
+    await t.admin('PUT', 'devices/dev-x/tokens', tokens);
     const cap = captureIO();
     expect(await main([...t.args, '--device', 'dev-x', '--title', 'T', '--body', 'B'], cap.io)).toBe(1);
     expect(cap.err).toEqual([message]);
   });
 
   it('refuses a project the hub does not serve without trying every token', async () => {
-    await t.rest('PUT', 'devices/dev-p/tokens', { u1: UNKNOWN, u2: `${UNKNOWN}-2` });
+    await t.admin('PUT', 'devices/dev-p/tokens', { u1: UNKNOWN, u2: `${UNKNOWN}-2` });
     const cap = captureIO();
     expect(await main([...t.args, '--device', 'dev-p', '--title', 'T', '--body', 'B', '--project', 'other-project'], cap.io)).toBe(1);
     expect(cap.err).toEqual([expect.stringMatching(/^❌ Sending failed: HTTP 403 PERMISSION_DENIED/)]);

@@ -22,7 +22,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAuthService, SIGNING_SECRET_FILE, type AuthService } from './auth_service.js';
 import { signJwt, decodeJwtPayload } from './jwt.js';
-import { serveRoutes, type RouteServer } from './route_test_server.js';
+import { serveRoutes, type RouteServer } from '../../testing/route_server.js';
 
 const PROJECT = 'demo-auth-test';
 const ADMIN = 'admin-secret-for-tests';

@@ -15,7 +15,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAuthService, type AuthService } from './auth_service.js';
 import { signJwt } from './jwt.js';
-import { serveRoutes, type RouteServer } from './route_test_server.js';
+import { serveRoutes, type RouteServer } from '../../testing/route_server.js';
 
 const PROJECT = 'demo-google-test';
 const ADMIN = 'stand-in-admin-secret';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveRoutes, type RouteServer } from '../auth/route_test_server.js';
+import { serveRoutes, type RouteServer } from '../../testing/route_server.js';
 import { createMessaging, type Messaging } from './messaging_service.js';
 
 const PROJECT = 'demo-push-test';

@@ -8,8 +8,8 @@ import { openDatabase } from '../database/database.js';
 import type { DatabaseApi } from '../database/engine_api.js';
 import { Credentials } from '../protocol/credentials.js';
 import { allowAllRules } from '../rules/load_rules.js';
-import { openEventStream } from '../../test/event_stream_client.js';
-import { waitFor } from '../../test/hub_fixture.js';
+import { openEventStream } from '../../testing/event_stream_client.js';
+import { waitFor } from '../../testing/test_hub.js';
 import { createRestApi, restPath, type RestApi } from './rest_route.js';
 
 describe('restPath', () => {

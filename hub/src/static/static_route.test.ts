@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveRoutes, type RouteServer } from '../auth/route_test_server.js';
+import { serveRoutes, type RouteServer } from '../../testing/route_server.js';
 import { createStaticRoute } from './static_route.js';
 
 let dir: string;

@@ -1,6 +1,6 @@
 // A bare database-socket client for tests that need frames the SDK never sends.
 import WebSocket from 'ws';
-import { waitFor } from './hub_fixture.js';
+import { waitFor } from './wait.js';
 
 type Message = { t: string; d: Record<string, unknown> };
 

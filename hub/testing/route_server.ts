@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { answeredAtEdge } from '../http/cors.js';
-import type { HttpRoute, UpgradeRoute } from '../http/route.js';
+import { answeredAtEdge } from '../src/http/cors.js';
+import type { HttpRoute, UpgradeRoute } from '../src/http/route.js';
 
 // A bare HTTP server on 127.0.0.1 that mounts routes behind the hub's own edge, for tests of one
 // service at a time.

@@ -1,7 +1,7 @@
 // Runs the hub's command line as a child process, the way a household or CI would.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { REPO_ROOT } from '../src/server.js';
-import { waitFor } from './hub_fixture.js';
+import { waitFor } from './wait.js';
 
 export interface HubProcess {
   child: ChildProcess;
