@@ -321,3 +321,69 @@ describe('deleting an account', () => {
     }
   });
 });
+
+describe('push tokens read from the database', () => {
+  async function phone(hub: TestHub): Promise<{ token: string; secret: string }> {
+    return (await rest(`${hub.hub.url}/__/messaging/register`, { method: 'POST', body: '{}' })).body as { token: string; secret: string };
+  }
+
+  function receive(hub: TestHub, query: string): Promise<{ status: number; first?: unknown }> {
+    const socket = new WebSocket(`ws://127.0.0.1:${hub.hub.port}/__/messaging?${query}`);
+    return new Promise((resolve) => {
+      socket.once('unexpected-response', (_req, res) => {
+        socket.terminate();
+        resolve({ status: res.statusCode ?? 0 });
+      });
+      socket.once('message', (data) => {
+        socket.terminate();
+        resolve({ status: 101, first: JSON.parse(String(data)) });
+      });
+      socket.once('error', () => resolve({ status: -1 }));
+    });
+  }
+
+  it('neither open someone else\'s alerts nor unregister their phone; the owner still gets them', async () => {
+    const owner = await phone(testHub);
+    const send = (data: Record<string, string>) =>
+      rest(`${testHub.hub.url}/v1/projects/${testHub.hub.projectId}/messages:send`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${testHub.hub.adminSecret}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ message: { token: owner.token, data } }),
+      });
+    expect((await send({ n: 'queued' })).status).toBe(200);
+    expect((await receive(testHub, `token=${encodeURIComponent(owner.token)}`)).status).toBe(401);
+    const removal = await rest(`${testHub.hub.url}/__/messaging/register/${encodeURIComponent(owner.token)}`, { method: 'DELETE' });
+    expect(removal.status).toBe(403);
+    expect(removal.body).toMatchObject({ error: { message: expect.stringMatching(/holding this token's secret/) } });
+    expect(await receive(testHub, `secret=${encodeURIComponent(owner.secret)}`)).toMatchObject({
+      status: 101,
+      first: { type: 'message', message: { data: { n: 'queued' } } },
+    });
+  });
+});
+
+describe('the Google sign-in stand-in', () => {
+  it('will not run on a hub others can reach', async () => {
+    await expect(startTestHub(OPEN_RULES, { host: '0.0.0.0', googleStandIn: true })).rejects.toThrow(/only runs on a hub bound to this machine/);
+  });
+
+  it('serves only the hub\'s own page or the admin, and never takes a password account', async () => {
+    const hub = await startTestHub(OPEN_RULES, { googleStandIn: true });
+    try {
+      const standIn = (path: string, body: object, headers: Record<string, string>) =>
+        rest(`${hub.hub.url}/__/google/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+      const victim = { email: 'victim@example.com', name: 'Mallory' };
+      expect((await standIn('accounts', victim, {})).status).toBe(403);
+      expect((await standIn('accounts', victim, { Origin: 'https://elsewhere.example' })).status).toBe(403);
+      expect((await identity(hub, 'signUp', { email: victim.email, password: 'victim-pass' })).status).toBe(200);
+      expect((await standIn('accounts', victim, { Origin: hub.hub.url })).status).toBe(200);
+      const { idToken } = (await standIn('token', { email: victim.email }, { Authorization: `Bearer ${hub.hub.adminSecret}` })).body as { idToken: string };
+      const taken = await identity(hub, 'signInWithIdp', { postBody: `id_token=${idToken}&providerId=google.com`, requestUri: 'http://localhost', returnSecureToken: true });
+      expect(taken.body).toMatchObject({ needConfirmation: true, email: victim.email });
+      expect(taken.body.idToken).toBeUndefined();
+      expect((await identity(hub, 'signInWithPassword', { email: victim.email, password: 'victim-pass' })).status).toBe(200);
+    } finally {
+      await hub.dispose();
+    }
+  });
+});

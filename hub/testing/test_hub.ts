@@ -38,7 +38,10 @@ export async function startTestHub(rules: object | null = OPEN_RULES, extra: Par
     rulesFile = join(dir, 'rules.json');
     await writeFile(rulesFile, JSON.stringify(rules));
   }
-  const hub = await startHub({ port: 0, dataDir: join(dir, 'data'), rulesFile, quiet: true, ...extra });
+  const hub = await startHub({ port: 0, dataDir: join(dir, 'data'), rulesFile, quiet: true, ...extra }).catch(async (error: unknown) => {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  });
   return {
     hub,
     dir,
