@@ -160,6 +160,14 @@ describe('device not found', () => {
     });
   });
 
+  it('finds the system of a device whose logs are keyed "1", "2"', async () => {
+    const account = await owner('numbered', { 'numbered-1': { name: 'Tank', node: { logs: { '1': { sensorType: 'gas' }, '2': { sensorType: 'water' } } } } });
+    await withPage(() => openSignedIn(h, account), async ({ page }) => {
+      await openCard(page, 'Tank');
+      await expect(shownDashboard(page)).resolves.toEqual({ title: 'Water System', cards: WATER, chip: 'numbered-1' });
+    });
+  });
+
   it.each([
     { name: 'no device node', node: null, error: null },
     { name: 'a latest log without sensorType', node: { logs: { a: { sensorType: 'gas' }, b: { co2: { value: 1 } } } }, error: null },

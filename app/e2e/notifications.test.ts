@@ -95,11 +95,10 @@ describe.each(['light', 'dark'] as const)('alerts inbox (%s theme)', (theme) => 
       await expect.poll(async () => (await shownCards(page)).map((c) => c.title)).toEqual(WELCOME_NEWEST_FIRST);
       await expect(inbox(account.uid)).resolves.not.toHaveProperty('bare');
 
-      // An inbox the provider cannot read shows the empty state, until a good value replaces it.
+      // One entry with an unreadable time is listed last and the rest stay listed; never the empty state.
       await h.seed(`users/${account.uid}/notifications/odd`, { id: 'odd', title: 'Odd', timestamp: 'soon' });
-      await tab(page).getByText('All Clear!', { exact: true }).waitFor();
-      await expect(tab(page).getByText('You have no notifications or alerts', { exact: true }).isVisible()).resolves.toBe(true);
-      await page.screenshot({ path: `/tmp/vantrel-notifications-empty-${theme}.png` });
+      await expect.poll(async () => (await shownCards(page)).map((c) => c.title)).toEqual([...WELCOME_NEWEST_FIRST, 'Odd']);
+      await expect(tab(page).getByText('All Clear!', { exact: true }).count()).resolves.toBe(0);
       await h.seed(`users/${account.uid}/notifications/odd`, null);
       await expect.poll(async () => (await shownCards(page)).map((c) => c.title)).toEqual(WELCOME_NEWEST_FIRST);
     });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   activeDeviceEntries,
   canReactivate,
@@ -18,7 +18,6 @@ import {
   unwrapMeasure,
   wateringTimesRecord,
 } from './reading_rules';
-import { DatabaseFormError } from './values';
 
 describe('active rule', () => {
   it.each([
@@ -119,12 +118,30 @@ describe('notification ordering', () => {
     expect(orderNotifications(inbox).map((e) => e.id)).toEqual(['k2', 'k1', 'k0']);
   });
 
-  it.each([{ stamp: '1000' }, { stamp: 10.5 }, { stamp: { '.sv': 'timestamp' } }])(
-    'fails the reading for timestamp $stamp',
-    ({ stamp }) => {
-      expect(() => orderNotifications({ a: { id: 'a', timestamp: stamp } })).toThrow(DatabaseFormError);
-    },
-  );
+  // Each case has its own key: a warning is given once per entry however often the inbox is read.
+  it.each([
+    { name: 'a text timestamp', key: 'b1', bad: { id: 'b1', timestamp: '1000' }, warning: 'entry b1 has a timestamp that is not a whole number: 1000', listed: true },
+    { name: 'a fractional timestamp', key: 'b2', bad: { id: 'b2', timestamp: 10.5 }, warning: 'entry b2 has a timestamp that is not a whole number: 10.5', listed: true },
+    { name: 'an unresolved server value', key: 'b3', bad: { id: 'b3', timestamp: { '.sv': 'timestamp' } }, warning: 'entry b3 has a timestamp that is not a whole number: {".sv":"timestamp"}', listed: true },
+    { name: 'a text entry', key: 'b4', bad: 'junk', warning: 'entry b4 is not a record', listed: false },
+    { name: 'a list entry', key: 'b5', bad: ['x'], warning: 'entry b5 is not a record', listed: false },
+  ])('one malformed entry ($name) leaves the others listed, with one warning', ({ key, bad, warning, listed }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const inbox = { k1: { id: 'k1', timestamp: 1000 }, [key]: bad, k2: { id: 'k2', timestamp: 2000 } };
+      // Sorted as 0: after every stamped entry.
+      const ids = listed ? ['k2', 'k1', key] : ['k2', 'k1'];
+      expect(orderNotifications(inbox).map((e) => e.id)).toEqual(ids);
+      expect(orderNotifications(inbox).map((e) => e.id)).toEqual(ids);
+      expect(warn.mock.calls.map(([line]) => String(line))).toEqual([`⚠️ Inbox: ${warning}`]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('reads an inbox keyed "0", "1" (a list from the client) like a map', () => {
+    expect(orderNotifications([{ id: 'a', timestamp: 1 }, null, { id: 'c', timestamp: 3 }]).map((e) => e.id)).toEqual(['c', 'a']);
+  });
 
   it.each([{ value: null }, { value: {} }])('empty for $value', ({ value }) => {
     expect(orderNotifications(value)).toEqual([]);

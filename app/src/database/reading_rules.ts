@@ -1,4 +1,4 @@
-import { childEntries, DatabaseFormError, isMap, parseIntegerValue, valueAsText, type JsonMap } from './values';
+import { childEntries, isMap, parseIntegerValue, valueAsText, warnMalformedEntry, type JsonMap } from './values';
 
 // Rule 1: a device entry is active unless `isActive` is exactly false (non-maps count as active too).
 export function isActiveEntry(entry: unknown): boolean {
@@ -13,6 +13,13 @@ export function canReactivate(entry: unknown): boolean {
 /** The entries of a devices map that count as active, in the order the client delivered them (rule 7). */
 export function activeDeviceEntries(devices: JsonMap): [string, unknown][] {
   return Object.entries(devices).filter(([, entry]) => isActiveEntry(entry));
+}
+
+/** Whether a device list entry is a record; any other form is warned about once and not listed. */
+export function isDeviceRecord(key: string, entry: unknown): boolean {
+  if (isMap(entry)) return true;
+  warnMalformedEntry('Device list', key, 'is not a record');
+  return false;
 }
 
 // Rule 2: unread for counting and marking only when `isRead` is exactly false.
@@ -75,20 +82,26 @@ export function recentLogs(logs: unknown, count: number): [string, unknown][] {
   return count <= 0 ? [] : ordered.slice(-count);
 }
 
-// Rule 6: notifications newest first; a missing timestamp sorts as 0.
-export function notificationTimestamp(entry: JsonMap): number {
+// Rule 6: notifications newest first; a missing timestamp sorts as 0, and so does one that is not a
+// whole number (that entry alone is out of order, with a warning, rather than the whole inbox failing).
+export function notificationTimestamp(entry: JsonMap, key = '?'): number {
   const value = entry.timestamp;
   if (value === null || value === undefined) return 0;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
-  throw new DatabaseFormError(`notification timestamp is not an integer: ${valueAsText(value)}`);
+  warnMalformedEntry('Inbox', key, `has a timestamp that is not a whole number: ${valueAsText(value)}`);
+  return 0;
 }
 
-/** Map children of a notifications node (keys dropped), newest first. */
+/** Map children of a notifications node (keys dropped), newest first; entries that are not maps are left out with a warning. */
 export function orderNotifications(notifications: unknown): JsonMap[] {
-  const list = childEntries(notifications)
-    .map(([, entry]) => entry)
-    .filter(isMap);
-  const stamped = list.map((entry) => ({ entry, at: notificationTimestamp(entry) }));
+  const stamped: { entry: JsonMap; at: number }[] = [];
+  for (const [key, entry] of childEntries(notifications)) {
+    if (!isMap(entry)) {
+      warnMalformedEntry('Inbox', key, 'is not a record');
+      continue;
+    }
+    stamped.push({ entry, at: notificationTimestamp(entry, key) });
+  }
   stamped.sort((a, b) => b.at - a.at);
   return stamped.map(({ entry }) => entry);
 }

@@ -44,12 +44,14 @@ describe('requireMap', () => {
     { name: 'absent', value: null, want: {} },
     { name: 'undefined', value: undefined, want: {} },
     { name: 'map', value: { a: 1 }, want: { a: 1 } },
+    // Keys "0", "1", … come back from the client as a list; they are a map all the same.
+    { name: 'list', value: [{ deviceId: 'a' }], want: { '0': { deviceId: 'a' } } },
+    { name: 'list with holes (keys "1", "3")', value: [null, 'b', undefined, 'd'], want: { '1': 'b', '3': 'd' } },
   ])('$name reads as a map', ({ value, want }) => {
     expect(requireMap(value, 'devices')).toEqual(want);
   });
 
   it.each([
-    { name: 'list', value: [{ deviceId: 'a' }] },
     { name: 'text', value: 'x' },
     { name: 'number', value: 3 },
   ])('$name fails the reading', ({ value }) => {

@@ -13,11 +13,32 @@ export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Where a map is required: absent reads as empty, any other form is an error of the reading. */
+/**
+ * A collection as a map: a map as it is, and a list (what the client makes of keys "0", "1", …) by
+ * its index keys with the holes left out; null for anything else.
+ */
+export function mapOf(value: unknown): JsonMap | null {
+  if (isMap(value)) return value;
+  if (!Array.isArray(value)) return null;
+  return Object.fromEntries(childEntries(value));
+}
+
+/** Where a map is required: absent reads as empty, a list as the map it stands for, any other form is an error of the reading. */
 export function requireMap(value: unknown, what: string): JsonMap {
   if (value === null || value === undefined) return {};
-  if (isMap(value)) return value;
-  throw new DatabaseFormError(`${what} is not a map (got ${Array.isArray(value) ? 'a list' : typeof value})`);
+  const map = mapOf(value);
+  if (map) return map;
+  throw new DatabaseFormError(`${what} is not a map (got ${typeof value})`);
+}
+
+const warned = new Set<string>();
+
+/** One console warning for a malformed entry of a list, however often the list is read again. */
+export function warnMalformedEntry(list: string, key: string, problem: string): void {
+  const id = `${list}\u0000${key}\u0000${problem}`;
+  if (warned.has(id)) return;
+  warned.add(id);
+  console.warn(`⚠️ ${list}: entry ${key} ${problem}`);
 }
 
 /** Children of a collection the client may hand back as a list (integer keys): index keys, holes skipped. */

@@ -31,7 +31,9 @@ describe('sensorTypeFromNode', () => {
     { name: 'a non-text type as text', node: { logs: { a: { sensorType: 7 } } }, want: '7' },
     { name: 'no node', node: null, want: null },
     { name: 'no logs', node: { deviceName: 'Kitchen' }, want: null },
-    { name: 'logs that are not a map', node: { logs: [{ sensorType: 'gas' }] }, want: null },
+    { name: 'logs that are neither map nor list', node: { logs: 'text' }, want: null },
+    // Logs keyed "1", "2" come back from the client as a list with a hole at 0.
+    { name: 'logs keyed "1", "2" (a list from the client)', node: { logs: [null, { sensorType: 'water' }, { sensorType: 'gas' }] }, want: 'gas' },
     { name: 'a latest log that is not a map', node: { logs: { a: { sensorType: 'gas' }, b: 'text' } }, want: null },
     { name: 'a latest log without sensorType', node: { logs: { a: { sensorType: 'gas' }, b: { co2: 1 } } }, want: null },
     { name: 'only the exact key', node: { logs: { a: { sensortype: 'gas' } } }, want: null },

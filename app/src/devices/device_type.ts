@@ -1,7 +1,7 @@
 import { readDeviceName, readDeviceNode } from '../database/devices';
 import { readEdgeLog, sortsAsNumber } from '../database/logs';
 import { latestLog } from '../database/reading_rules';
-import { DatabaseFormError, isMap, textField, valueAsText } from '../database/values';
+import { DatabaseFormError, isMap, mapOf, textField, valueAsText } from '../database/values';
 import { preferences } from '../platform/platform';
 
 /** The phone preference under which a device's sensor type is remembered. */
@@ -39,8 +39,8 @@ export function sensorTypeFromNode(node: unknown): string | null {
   if (node === null || node === undefined) return null;
   if (!isMap(node)) throw new DatabaseFormError(`device node is not a map (got ${Array.isArray(node) ? 'a list' : typeof node})`);
   if (mentionsBulb(textField(node, 'deviceName').toLowerCase())) return 'bulb';
-  const logs = node.logs;
-  if (!isMap(logs)) return null;
+  const logs = mapOf(node.logs);
+  if (!logs) return null;
   const latest = latestLog(logs);
   if (!latest || !isMap(latest.log)) return null;
   const sensorType = latest.log.sensorType;
