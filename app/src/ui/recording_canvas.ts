@@ -88,3 +88,27 @@ export function createRecordingContext(canvas?: HTMLCanvasElement): RecordingCon
     },
   };
 }
+
+/** Layer canvases (for a `LayerCache`) that record what is drawn on them, with their sizes. */
+export function recordingLayers() {
+  const made: Array<{ width: number; height: number; rec: RecordingContext; canvas: HTMLCanvasElement }> = [];
+  const factory = (width: number, height: number): HTMLCanvasElement => {
+    const rec = createRecordingContext();
+    // Blur widths follow the transform the cache sets, as on a real canvas.
+    (rec.ctx as unknown as { getTransform: () => object }).getTransform = () => {
+      const [a, b, c, d, e, f] = rec.calls('setTransform').at(-1)?.args ?? [1, 0, 0, 1, 0, 0];
+      return { a, b, c, d, e, f };
+    };
+    const canvas = { width, height, getContext: () => rec.ctx } as unknown as HTMLCanvasElement;
+    made.push({ width, height, rec, canvas });
+    return canvas;
+  };
+  return { made, factory };
+}
+
+/** A recording context whose transform is scale `s` and translation (e, f). */
+export function transformedRecording(s: number, e = 0, f = 0): RecordingContext {
+  const rec = createRecordingContext();
+  (rec.ctx as unknown as { getTransform: () => object }).getTransform = () => ({ a: s, b: 0, c: 0, d: s, e, f });
+  return rec;
+}

@@ -72,7 +72,7 @@ export function AnimatedWelcomeScreen() {
               whiteSpace: 'pre-line', lineHeight: 1.25 }}>
               {'Discover Your\nDream Shop here'}
             </Typography>
-            <Typography sx={{ fontSize: 14, color: '#718096', textAlign: 'center', whiteSpace: 'pre-line' }}>
+            <Typography sx={{ fontSize: 14, color: AuthColors.welcomeText, textAlign: 'center', whiteSpace: 'pre-line' }}>
               {'Explore all the existing smart devices\nbased on your interest and preferences'}
             </Typography>
           </Box>
@@ -87,7 +87,7 @@ export function AnimatedWelcomeScreen() {
         <Box ref={buttonsRef} data-testid="welcome-buttons" sx={{ display: 'flex', gap: 2, width: '100%', opacity: 0 }}>
           <Button fullWidth variant="contained" disableElevation
             onClick={() => void navigator.push(routes.login())}
-            sx={{ height: 56, borderRadius: 3, bgcolor: '#fff', color: AuthColors.welcomeBlue, fontWeight: 700,
+            sx={{ height: 56, borderRadius: 3, bgcolor: '#fff', color: AuthColors.welcomeBlueText, fontWeight: 700,
               fontSize: 16, textTransform: 'none', '&:hover': { bgcolor: '#F7FAFD' } }}>
             Login
           </Button>

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowForward from '@mui/icons-material/ArrowForwardRounded';
+import { composite, readableShade } from '../../ui/contrast';
 import { TileButton } from '../../ui/tile_button';
 import { darkTint } from './features';
 
@@ -18,6 +19,8 @@ export interface ModernCardProps {
 export function ModernCard({ title, tag, image, accent, lightTint, onTap }: ModernCardProps) {
   const dark = useTheme().palette.mode === 'dark';
   const [from, to] = dark ? darkTint(title) : [lightTint, '#FFFFFF'];
+  // On the pale light card the accent itself is too faint for the small tag text: a darker shade of it.
+  const lightTag = readableShade(accent, [lightTint, '#FFFFFF'].map((bg) => composite(accent, 0x22 / 255, bg)));
   return (
     <TileButton
       data-testid="feature-card"
@@ -41,7 +44,7 @@ export function ModernCard({ title, tag, image, accent, lightTint, onTap }: Mode
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mt: 0.75 }}>
           <Box
             data-testid="feature-tag"
-            sx={{ px: 1, py: 0.25, borderRadius: 999, bgcolor: `${accent}${dark ? "33" : "22"}`, color: dark ? `color-mix(in srgb, ${accent} 65%, white)` : accent, fontSize: 10, fontWeight: 800, letterSpacing: 0.4, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+            sx={{ px: 1, py: 0.25, borderRadius: 999, bgcolor: `${accent}${dark ? "33" : "22"}`, color: dark ? `color-mix(in srgb, ${accent} 65%, white)` : lightTag, fontSize: 10, fontWeight: 800, letterSpacing: 0.4, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
           >
             {tag.toUpperCase()}
           </Box>

@@ -1,6 +1,6 @@
 import type { Painter, Size } from '../../ui/custom_paint';
 import { BLACK, WHITE, cssColor, lerpColor, withOpacity, type Argb } from './bulb_colors';
-import type { LayerCache } from './bulb_layers';
+import type { LayerCache } from '../../ui/layer_cache';
 
 const TAU = Math.PI * 2;
 

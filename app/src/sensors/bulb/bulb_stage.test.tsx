@@ -145,4 +145,26 @@ describe('bulb stage animation', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('bulb-status-label').textContent).toBe('●  SWITCHED ON');
   });
+
+  it.each([
+    { name: 'Enter', press: (el: HTMLElement) => fireEvent.keyDown(el, { key: 'Enter' }), taps: 1 },
+    { name: 'Enter held (repeats)', press: (el: HTMLElement) => fireEvent.keyDown(el, { key: 'Enter', repeat: true }), taps: 0 },
+    { name: 'Space, on release', press: (el: HTMLElement) => { fireEvent.keyDown(el, { key: ' ' }); fireEvent.keyUp(el, { key: ' ' }); }, taps: 1 },
+    { name: 'Space pressed only', press: (el: HTMLElement) => fireEvent.keyDown(el, { key: ' ' }), taps: 0 },
+    { name: 'another key', press: (el: HTMLElement) => fireEvent.keyDown(el, { key: 'a' }), taps: 0 },
+  ])('keyboard: the bulb takes focus and switches with $name', ({ press, taps }) => {
+    const onTap = vi.fn();
+    render(<Scene isOn={false} vsync={new ManualTicker()} onTap={onTap} />);
+    const bulb = screen.getByRole('button', { name: 'Bulb, off' });
+    bulb.focus();
+    expect(document.activeElement).toBe(bulb);
+    press(bulb);
+    expect(onTap).toHaveBeenCalledTimes(taps);
+  });
+
+  it('Space does not scroll the page', () => {
+    render(<Scene isOn vsync={new ManualTicker()} onTap={() => undefined} />);
+    const bulb = screen.getByRole('button', { name: 'Bulb, on' });
+    expect(fireEvent.keyDown(bulb, { key: ' ' })).toBe(false);
+  });
 });

@@ -1,9 +1,10 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import { CustomPaint, type Size } from '../../ui/custom_paint';
 import { mergeListenables, useListenableEffect, type Animation } from '../../ui/animation';
 import { cssColor, haloCss } from './bulb_colors';
-import { LayerCache } from './bulb_layers';
+import { LayerCache } from '../../ui/layer_cache';
 import { _RayPainter, _RealisticBulbPainter } from './bulb_painters';
 import { OverflowPainter } from './overflow_painter';
 
@@ -11,6 +12,8 @@ export const BULB_SIZE = { width: 160, height: 230 } as const;
 const HALO = 400;
 // Room around the bulb's box for its blurred glow, which reaches past the box.
 const GLOW_ROOM = 60;
+const LABEL_ON = 0xffffd54f;
+const LABEL_ON_LIGHT = 0xff8a6900;
 const CORD = { on: [0xffd32f2f, 0xff8b1a1a], off: [0xff555770, 0xff33354a] } as const;
 
 export interface BulbStageProps {
@@ -71,14 +74,31 @@ function HangingBulb({ isOn, glow, swing, onTap }: { isOn: boolean; glow: Animat
   const painter = useCallback(() => new OverflowPainter(new _RealisticBulbPainter(isOn, glow.value, layers), GLOW_ROOM), [isOn, glow, layers]);
   const [top, bottom] = isOn ? CORD.on : CORD.off;
   return (
-    <Box ref={swingRef} data-testid="bulb-swing" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', transformOrigin: 'top center' }}>
+    <Box ref={swingRef} data-testid="bulb-swing" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', transformOrigin: 'top center', willChange: 'transform' }}>
       <Box sx={{ width: 3, height: 60, borderRadius: '2px', background: `linear-gradient(180deg, ${cssColor(top)}, ${cssColor(bottom)})` }} />
       <Box
         role="button"
         aria-label={isOn ? 'Bulb, on' : 'Bulb, off'}
         data-testid="bulb-tap"
+        tabIndex={0}
         onClick={onTap}
-        sx={{ ...BULB_SIZE, position: 'relative', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+        onKeyDown={(event: KeyboardEvent) => {
+          // As a button: Enter acts at once, Space when released (and never scrolls the page).
+          if (event.key === 'Enter' && !event.repeat) onTap();
+          if (event.key === ' ') event.preventDefault();
+        }}
+        onKeyUp={(event: KeyboardEvent) => {
+          if (event.key === ' ') onTap();
+        }}
+        sx={{
+          ...BULB_SIZE,
+          position: 'relative',
+          cursor: 'pointer',
+          WebkitTapHighlightColor: 'transparent',
+          borderRadius: '50% 50% 40% 40%',
+          outline: 'none',
+          '&:focus-visible': { outline: `2px solid ${cssColor(0xff42a5f5)}`, outlineOffset: 4 },
+        }}
       >
         <Box sx={{ position: 'absolute', left: -GLOW_ROOM, top: -GLOW_ROOM, pointerEvents: 'none' }}>
           <CustomPaint
@@ -95,6 +115,7 @@ function HangingBulb({ isOn, glow, swing, onTap }: { isOn: boolean; glow: Animat
 }
 
 function StatusLabel({ isOn }: { isOn: boolean }) {
+  const dark = useTheme().palette.mode === 'dark';
   return (
     <Box
       component="span"
@@ -104,7 +125,8 @@ function StatusLabel({ isOn }: { isOn: boolean }) {
         fontSize: 15,
         fontWeight: 700,
         letterSpacing: 2,
-        color: cssColor(isOn ? 0xffffd54f : 0xff555770),
+        // On the pale lit background of the light theme the amber label takes a darker shade of it.
+        color: cssColor(isOn ? (dark ? LABEL_ON : LABEL_ON_LIGHT) : 0xff555770),
         textShadow: isOn ? '0 0 12px rgba(255, 213, 79, 0.6)' : '0 0 12px rgba(255, 213, 79, 0)',
         transition: 'color 500ms ease, text-shadow 500ms ease',
       }}

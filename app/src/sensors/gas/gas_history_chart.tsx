@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { composite, readableShade } from '../../ui/contrast';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { JsonMap } from '../../database/values';
@@ -23,6 +24,9 @@ export function _buildHistoryChart({ gas, history, unit = 'share', palette }: Hi
   if (points.length < MIN_CHART_POINTS) return null;
   const config = _gasConfig(gas);
   const accent = config.accent;
+  // A white tooltip would vanish on the white card: there it takes a pale tint of the gas colour,
+  // and its text the nearest shade of that colour that reads on it.
+  const tooltipBackground = palette.tooltip === palette.card ? composite(accent, 0.12, palette.card) : palette.tooltip;
   return (
     <Box
       data-testid="gas-history-chart"
@@ -55,8 +59,8 @@ export function _buildHistoryChart({ gas, history, unit = 'share', palette }: Hi
         cardColor={palette.card}
         gridColor={palette.grid}
         axisFontSize={10}
-        tooltipTextColor={accent}
-        tooltipBackground={palette.tooltip}
+        tooltipTextColor={readableShade(accent, [tooltipBackground])}
+        tooltipBackground={tooltipBackground}
         scale={unit === 'ppm' ? { maxY: ppmAxisMax(points), axisLabel: ppmAxisLabel, tooltip: formatPpm } : undefined}
       />
     </Box>

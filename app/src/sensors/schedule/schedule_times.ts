@@ -79,6 +79,7 @@ export const SCHEDULE_COLORS = {
   red: '#EF5350',
   green: '#66BB6A',
   blue: '#2196F3',
-  bannerFrom: '#4FC3F7',
-  bannerTo: '#29B6F6',
+  // White text sits on the banner: darker shades of #4FC3F7 and #29B6F6, for contrast (AA).
+  bannerFrom: '#087EB3',
+  bannerTo: '#0776A9',
 } as const;

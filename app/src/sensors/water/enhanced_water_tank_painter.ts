@@ -1,4 +1,5 @@
 import type { Painter, Size } from '../../ui/custom_paint';
+import type { LayerCache } from '../../ui/layer_cache';
 import { TRANSPARENT, white, withOpacity } from './water_colors';
 
 const CORNER = 36;
@@ -48,7 +49,8 @@ export function bubbleCentreY(g: TankGeometry, bubble: { y: number; speed: numbe
 
 /**
  * The water tank: a rounded glass tank with level marks, water to the fill percentage with two
- * moving wave surfaces, rising bubbles and a gloss. Holds only its four inputs.
+ * moving wave surfaces, rising bubbles and a gloss. Holds only its four inputs. Given a layer cache,
+ * the tank with its marks (which do not move) is drawn once per level and composited.
  */
 export class EnhancedWaterTankPainter implements Painter {
   constructor(
@@ -56,6 +58,7 @@ export class EnhancedWaterTankPainter implements Painter {
     readonly color: string,
     readonly wavePhase: number,
     readonly bubblePhase: number,
+    readonly layers?: LayerCache,
   ) {}
 
   shouldRepaint(old: Painter): boolean {
@@ -71,20 +74,11 @@ export class EnhancedWaterTankPainter implements Painter {
       ctx.roundRect(g.left, g.top, g.width, g.height, CORNER);
     };
 
-    const outline = ctx.createLinearGradient(0, 0, size.width, 0);
-    outline.addColorStop(0, c(0.5));
-    outline.addColorStop(0.5, c(0.2));
-    outline.addColorStop(1, c(0.5));
-    ctx.strokeStyle = outline;
-    ctx.lineWidth = 4;
-    tankShape();
-    ctx.stroke();
-
-    ctx.fillStyle = c(0.04);
-    tankShape();
-    ctx.fill();
-
-    this.paintMarks(ctx, size, g, c);
+    const key = `${size.width}x${size.height}:${this.color}:${this.fillPercentage}`;
+    const pad = 4;
+    const around = { x: g.left - pad, y: g.top - pad, width: g.width + 2 * pad, height: g.height + 2 * pad };
+    if (this.layers) this.layers.draw(ctx, `tank:${key}`, around, (layer) => this.paintTank(layer, size, g));
+    else this.paintTank(ctx, size, g);
     if (!(this.fillPercentage > 0)) return;
 
     ctx.save();
@@ -105,15 +99,32 @@ export class EnhancedWaterTankPainter implements Painter {
 
     if (this.fillPercentage > BUBBLES_ABOVE) this.paintBubbles(ctx, g);
 
-    const gloss = ctx.createLinearGradient(g.left, g.top, g.right, g.bottom);
-    gloss.addColorStop(0, white(0.35));
-    gloss.addColorStop(0.35, TRANSPARENT);
-    gloss.addColorStop(0.65, white(0.2));
-    gloss.addColorStop(1, TRANSPARENT);
-    ctx.fillStyle = gloss;
-    ctx.fillRect(g.left, g.surface, g.width, g.waterHeight);
-
+    // The gloss is drawn in place: a clipped bitmap of it would blend differently along the rounded edge.
+    paintGloss(ctx, g);
     ctx.restore();
+  }
+
+  /** Outline, glass and level marks. */
+  private paintTank(ctx: CanvasRenderingContext2D, size: Size, g: TankGeometry): void {
+    const c = (opacity: number) => withOpacity(this.color, opacity);
+    const tankShape = () => {
+      ctx.beginPath();
+      ctx.roundRect(g.left, g.top, g.width, g.height, CORNER);
+    };
+    const outline = ctx.createLinearGradient(0, 0, size.width, 0);
+    outline.addColorStop(0, c(0.5));
+    outline.addColorStop(0.5, c(0.2));
+    outline.addColorStop(1, c(0.5));
+    ctx.strokeStyle = outline;
+    ctx.lineWidth = 4;
+    tankShape();
+    ctx.stroke();
+
+    ctx.fillStyle = c(0.04);
+    tankShape();
+    ctx.fill();
+
+    this.paintMarks(ctx, size, g, c);
   }
 
   private paintMarks(ctx: CanvasRenderingContext2D, size: Size, g: TankGeometry, c: (opacity: number) => string): void {
@@ -159,4 +170,14 @@ export class EnhancedWaterTankPainter implements Painter {
       ctx.fill();
     }
   }
+}
+
+function paintGloss(ctx: CanvasRenderingContext2D, g: TankGeometry): void {
+  const gloss = ctx.createLinearGradient(g.left, g.top, g.right, g.bottom);
+  gloss.addColorStop(0, white(0.35));
+  gloss.addColorStop(0.35, TRANSPARENT);
+  gloss.addColorStop(0.65, white(0.2));
+  gloss.addColorStop(1, TRANSPARENT);
+  ctx.fillStyle = gloss;
+  ctx.fillRect(g.left, g.surface, g.width, g.waterHeight);
 }

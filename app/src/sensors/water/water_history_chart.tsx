@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { composite, readableShade } from '../../ui/contrast';
 import Typography from '@mui/material/Typography';
 import { PercentHistoryChart } from '../percent_history_chart';
 import { MIN_CHART_POINTS } from '../percent_history_texts';
@@ -10,6 +11,9 @@ export function _buildWaterHistoryChart({ history, dark }: { history: readonly u
   const points = waterHistoryPoints(history);
   if (points.length < MIN_CHART_POINTS) return null;
   const cardColor = dark ? CARD_DARK : CARD_LIGHT;
+  // A white tooltip would vanish on the white card: a pale tint of the water blue instead, and its
+  // text the nearest shade of that blue that reads on it.
+  const tooltipBackground = dark ? '#1A2035' : composite(WATER_BLUE, 0.12, CARD_LIGHT);
   return (
     <Box
       data-testid="water-history-chart"
@@ -36,8 +40,8 @@ export function _buildWaterHistoryChart({ history, dark }: { history: readonly u
         cardColor={cardColor}
         gridColor={dark ? withOpacity('#FFFFFF', 0.05) : withOpacity('#9E9E9E', 0.12)}
         axisFontSize={11}
-        tooltipTextColor={WATER_BLUE}
-        tooltipBackground={dark ? '#1A2035' : '#FFFFFF'}
+        tooltipTextColor={readableShade(WATER_BLUE, [tooltipBackground])}
+        tooltipBackground={tooltipBackground}
       />
     </Box>
   );

@@ -1,8 +1,9 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import { CustomPaint } from '../../ui/custom_paint';
+import { LayerCache } from '../../ui/layer_cache';
 import { mergeListenables, useListenableEffect, type Animation, type Ticker } from '../../ui/animation';
 import { EnhancedWaterTankPainter } from './enhanced_water_tank_painter';
 import { LevelPercentText } from './level_percent_text';
@@ -45,9 +46,11 @@ export function WaterTankCard({ dark, percentage, bandColor, wave, bubble, glow,
     if (tile.current) tile.current.style.boxShadow = `0 0 12px 1px ${withOpacity(WATER_BLUE, 0.2 + 0.15 * glow.value)}`;
   });
 
+  // The tank and its gloss are drawn once per level; frames draw only the water and bubbles.
+  const [layers] = useState(() => new LayerCache());
   const painter = useCallback(
-    () => new EnhancedWaterTankPainter(percentage, WATER_BLUE, wave.value, bubble.value),
-    [percentage, wave, bubble],
+    () => new EnhancedWaterTankPainter(percentage, WATER_BLUE, wave.value, bubble.value, layers),
+    [percentage, wave, bubble, layers],
   );
   const repaint = useMemo(() => mergeListenables(wave, bubble), [wave, bubble]);
 
@@ -66,6 +69,8 @@ export function WaterTankCard({ dark, percentage, bandColor, wave, bubble, glow,
         alignItems: 'center',
         gap: 2,
         transformOrigin: 'center',
+        // Its own layer: the breathing glow and the scale-in repaint the card alone.
+        willChange: 'transform',
       }}
     >
       <CustomPaint

@@ -94,7 +94,7 @@ export function HomeDeviceCard({ device, onOpen }: { device: HomeDevice; onOpen:
   const mode = useTheme().palette.mode;
   const kinds = deviceKinds(device.deviceName, device.deviceId);
   const kind = presentationKind(kinds);
-  const { label, iconColor } = KIND_STYLES[kind];
+  const { label, iconColor, labelColor } = KIND_STYLES[kind];
   const feed = cardFeed(kinds);
   const feedState = useCardFeed(device.deviceId, feed);
   const Icon = _getDeviceIcon(kind);
@@ -123,7 +123,7 @@ export function HomeDeviceCard({ device, onOpen }: { device: HomeDevice; onOpen:
         </Box>
         <Box
           data-testid="kind-label"
-          sx={{ px: 0.75, py: 0.25, borderRadius: 999, bgcolor: `${iconColor}26`, color: iconColor, fontSize: 9, fontWeight: 800, letterSpacing: 0.3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+          sx={{ px: 0.75, py: 0.25, borderRadius: 999, bgcolor: `${iconColor}26`, color: labelColor[mode], fontSize: 9, fontWeight: 800, letterSpacing: 0.3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
         >
           {label}
         </Box>

@@ -38,15 +38,20 @@ export function presentationKind(kinds: DeviceKinds): PresentationKind {
 export interface KindStyle {
   label: string;
   iconColor: string;
+  /**
+   * The label's text colour in each theme: the icon colour, or a darker (light theme) or lighter
+   * (dark theme) shade of it where the icon colour is too faint for small text on the card.
+   */
+  labelColor: Readonly<Record<'light' | 'dark', string>>;
   /** Top-left to bottom-right gradient stops. */
   gradient: Readonly<Record<'light' | 'dark', readonly [string, string]>>;
 }
 
 export const KIND_STYLES: Readonly<Record<PresentationKind, KindStyle>> = {
-  gas: { label: 'BIOGAS MONITOR', iconColor: '#E65100', gradient: { dark: ['#2A1B10', '#1E2030'], light: ['#FFF3E0', '#FFCC80'] } },
-  water: { label: 'WATER LEVEL', iconColor: '#006064', gradient: { dark: ['#0C2530', '#1E2030'], light: ['#E0F7FA', '#B2EBF2'] } },
-  bulb: { label: 'BULB AUTOMATE', iconColor: '#FBC02D', gradient: { dark: ['#2C2510', '#1E2030'], light: ['#FFFDE7', '#FFF59D'] } },
-  generic: { label: 'SMART SENSOR', iconColor: '#1976D2', gradient: { dark: ['#1E2030', '#15161F'], light: ['#E3F2FD', '#BBDEFB'] } },
+  gas: { label: 'BIOGAS MONITOR', iconColor: '#E65100', labelColor: { light: '#933400', dark: '#FF5D05' }, gradient: { dark: ['#2A1B10', '#1E2030'], light: ['#FFF3E0', '#FFCC80'] } },
+  water: { label: 'WATER LEVEL', iconColor: '#006064', labelColor: { light: '#006064', dark: '#00A0A6' }, gradient: { dark: ['#0C2530', '#1E2030'], light: ['#E0F7FA', '#B2EBF2'] } },
+  bulb: { label: 'BULB AUTOMATE', iconColor: '#FBC02D', labelColor: { light: '#8B6403', dark: '#FBC02D' }, gradient: { dark: ['#2C2510', '#1E2030'], light: ['#FFFDE7', '#FFF59D'] } },
+  generic: { label: 'SMART SENSOR', iconColor: '#1976D2', labelColor: { light: '#125699', dark: '#4497E9' }, gradient: { dark: ['#1E2030', '#15161F'], light: ['#E3F2FD', '#BBDEFB'] } },
 };
 
 export function _getDeviceIconColor(kind: PresentationKind): string {
