@@ -7,11 +7,14 @@ const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export interface HubChild {
   url: string;
   port: number;
+  pid: number;
   stop(): Promise<void>;
 }
 
 export function startHubChild(args: string[], timeoutMs = 30_000): Promise<HubChild> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'hub/src/main.ts', ...args], {
+  // HUB_PROF=<dir> writes a CPU profile of the hub there.
+  const profile = process.env.HUB_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.HUB_PROF}`] : [];
+  const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', 'hub/src/main.ts', ...args], {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -31,6 +34,7 @@ export function startHubChild(args: string[], timeoutMs = 30_000): Promise<HubCh
       resolve({
         url,
         port: Number(new URL(url).port),
+        pid: child.pid as number,
         async stop() {
           if (child.exitCode === null && child.pid) process.kill(child.pid, 'SIGTERM');
           await exited;

@@ -4,6 +4,8 @@
 //   3. REST writes/s
 //   4. durable writes/s while 64 clients hammer sign-in with wrong passwords, against the quiet rate
 //   5. alerts: reading write → push p50/p99 with 200 devices, and the engine's cost to durable writes
+//   6. the same load of acknowledged appends, written and flushed straight to a file (the disk's own ceiling)
+//   7. one device's readings at 10 k and 1 M (BENCH_READINGS=10k,1m,10m for more): see readings.ts
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -14,6 +16,8 @@ import { connectDatabaseEmulator, getDatabase, onValue, ref, set, type Database 
 import { alertLatency, engineWriteCost } from './alerts_bench.js';
 import { startHubChild, type HubChild } from './hub_child.js';
 import { signInFlood } from './sign_in_flood.js';
+import { rawGroupCommit } from './raw_append.js';
+import { readingsTable } from './readings.js';
 import { perSecond, quantile } from './stats.js';
 
 const WRITE_CLIENTS = 50;
@@ -50,6 +54,10 @@ async function connected(c: Client): Promise<void> {
   });
 }
 
+// Measured on this machine with the hub before its database file (it wrote a log of its own).
+const SDK_WRITES_BEFORE = 24_140;
+let sdkWritesPerSecond = 0;
+
 async function sdkWrites(hub: HubChild, label = 'SDK writes'): Promise<number> {
   const ns = NAMESPACES.writes;
   const clients = [...Array(WRITE_CLIENTS)].map(() => client(hub, ns));
@@ -67,7 +75,11 @@ async function sdkWrites(hub: HubChild, label = 'SDK writes'): Promise<number> {
     clients.flatMap((c, i) => [...Array(WRITES_IN_FLIGHT_PER_CLIENT)].map((_, j) => lane(c, `c${i}/l${j}`))),
   );
   const elapsed = performance.now() - started;
-  console.log(`${`${label}:`.padEnd(13)} ${perSecond(acknowledged, elapsed)} acknowledged durable writes/s (${WRITE_CLIENTS} clients, ${acknowledged} writes in ${(elapsed / 1000).toFixed(1)} s)`);
+  if (label === 'SDK writes') sdkWritesPerSecond = (acknowledged * 1000) / elapsed;
+  console.log(
+    `${`${label}:`.padEnd(13)} ${perSecond(acknowledged, elapsed)} acknowledged durable writes/s (${WRITE_CLIENTS} clients, ${acknowledged} writes in ${(elapsed / 1000).toFixed(1)} s` +
+      (label === 'SDK writes' ? `; before the database file: ${SDK_WRITES_BEFORE.toLocaleString('en-US')}/s)` : ')'),
+  );
   await Promise.all(clients.map((c) => deleteApp(c.app)));
   return (acknowledged * 1000) / elapsed;
 }
@@ -168,6 +180,10 @@ async function main(): Promise<void> {
       ['fan-out', () => fanOut(hub as HubChild)],
       ['REST writes', () => restWrites(hub as HubChild, secret)],
       ['sign-in flood', () => signInFlood(hub as HubChild, (label) => sdkWrites(hub as HubChild, label))],
+      ['raw appends', async () => {
+        const raw = await rawGroupCommit(dir, WRITE_CLIENTS * WRITES_IN_FLIGHT_PER_CLIENT, WRITE_SECONDS);
+        console.log(`Raw appends:  ${Math.round(raw).toLocaleString('en-US')} appended + flushed records/s (same writers, one flush per turn); SDK writes are ${((100 * sdkWritesPerSecond) / raw).toFixed(0)} % of it`);
+      }],
     ] as const) {
       if (only && only !== name) continue;
       try {
@@ -186,6 +202,7 @@ async function main(): Promise<void> {
   for (const [name, step] of [
     ['alert latency', alertLatency],
     ['alert engine cost', engineWriteCost],
+    ['readings', readingsTable],
   ] as const) {
     if (only && only !== name) continue;
     try {

@@ -28,6 +28,8 @@ describe('hub command line', () => {
     { name: 'a connection cap of 0', argv: ['--connections-per-address', '0'], env: {}, message: /--connections-per-address must be a whole number/ },
     { name: 'a namespace with a dot', argv: ['--namespace', 'a.b'], env: {}, message: /--namespace must be/ },
     { name: 'an origin that is no URL', argv: ['--origin', 'localhost:5173'], env: {}, message: /--origin must be a page origin/ },
+    { name: 'no days to keep readings', argv: ['--keep-readings', '0'], env: {}, message: /--keep-readings must be a number of days above 0/ },
+    { name: 'a word for the days to keep', argv: ['--keep-readings', 'month'], env: {}, message: /--keep-readings must be/ },
   ])('refuses $name', ({ argv, env, message }) => {
     expect(() => parseCliOptions(argv, env)).toThrow(message);
   });
@@ -50,6 +52,8 @@ describe('hub command line', () => {
     });
     expect(parseCliOptions(['--connections-per-address', '500'], {})).toMatchObject({ limits: { connectionsPerAddress: 500 } });
     expect(parseCliOptions(['--help'], {})).toBe('help');
+    expect(parseCliOptions(['--keep-readings', '30'], {})).toMatchObject({ keepReadingsDays: 30 });
+    expect(parseCliOptions([], {})).toMatchObject({ keepReadingsDays: undefined });
   });
 
   it.each([

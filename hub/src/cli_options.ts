@@ -6,7 +6,7 @@ import type { AlertOptions, HubOptions } from './server.js';
 export const DEFAULT_PORT = 8080;
 
 export const USAGE =
-  'usage: npm run hub -- [--port <p> (default PORT or 8080; 0 picks a free one)] [--data <dir>] [--host 127.0.0.1] [--rules <file>] [--project <id>] [--namespace <name>]… [--origin <url>]… [--connections-per-address <n> (default 128)] [--google-stand-in] [--app <dir>] [--no-alerts] [--alert-reminder <minutes> (default 10)] [--offline-after <minutes> (default 15)]';
+  'usage: npm run hub -- [--port <p> (default PORT or 8080; 0 picks a free one)] [--data <dir>] [--host 127.0.0.1] [--rules <file>] [--project <id>] [--namespace <name>]… [--origin <url>]… [--connections-per-address <n> (default 128)] [--google-stand-in] [--app <dir>] [--no-alerts] [--alert-reminder <minutes> (default 10)] [--offline-after <minutes> (default 15)] [--keep-readings <days> (default: keep every reading)]';
 
 function parsePort(text: string, from: string): number {
   const port = Number(text);
@@ -50,6 +50,7 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv): HubOpti
       'no-alerts': { type: 'boolean', default: false },
       'alert-reminder': { type: 'string' },
       'offline-after': { type: 'string' },
+      'keep-readings': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -75,11 +76,16 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv): HubOpti
   if (perAddress !== undefined && !/^[1-9]\d{0,5}$/.test(perAddress)) {
     throw new Error(`--connections-per-address must be a whole number from 1 to 999999, got "${perAddress}"`);
   }
+  const keep = values['keep-readings'];
+  if (keep !== undefined && (!/^\d+(\.\d+)?$/.test(keep) || Number(keep) <= 0)) {
+    throw new Error(`--keep-readings must be a number of days above 0, got "${keep}"`);
+  }
   return {
     port,
     ...(perAddress !== undefined ? { limits: { connectionsPerAddress: Number(perAddress) } } : {}),
     namespaces: values.namespace,
     trustedOrigins: origins,
+    keepReadingsDays: keep !== undefined ? Number(keep) : undefined,
     host: values.host,
     dataDir: values.data ?? '.hub-data',
     rulesFile: values.rules,

@@ -27,6 +27,9 @@ import { createStaticRoute } from './static/static_route.js';
 import { DEFAULT_LIMITS, type HubLimits } from './limits.js';
 import { Namespaces } from './namespaces.js';
 import { lockDataFolder } from './store/folder_lock.js';
+import { startRetention } from './database/retention.js';
+import { recordStreams } from './store/record_streams.js';
+import { Storage } from './store/storage.js';
 
 /** Alert engine timings (defaults: a reminder every 10 minutes, offline after 15, normal after 2 safe). */
 export interface AlertOptions extends Partial<AlertTiming> {
@@ -59,6 +62,12 @@ export interface HubOptions {
   limits?: Partial<HubLimits>;
   /** Sign-ins, sign-ups and mails one client address may ask for; tests lower them. */
   addressPolicies?: Partial<AddressPolicies>;
+  /** Largest answer one read may assemble before it is refused (tests make it small). */
+  maxAnswerBytes?: number;
+  /** Caps the database file at this many pages, as a full disk would (tests). */
+  maxStoragePages?: number;
+  /** Readings (devices/<id>/logs) older than this many days are removed; default: all are kept. */
+  keepReadingsDays?: number;
 }
 
 export interface RunningHub {
@@ -92,9 +101,17 @@ export async function startHub(options: HubOptions): Promise<RunningHub> {
   }
   // Before any file of the folder is opened: a second hub must not touch a running hub's files.
   const lock = await lockDataFolder(dataDir);
+  let storage: Storage | null = null;
   try {
-    return await startLocked(options, { host, projectId, dataDir, log, rules }, lock.release);
+    storage = Storage.open({ dataDir, maxPages: options.maxStoragePages });
+    const opened = storage;
+    const stop = async (): Promise<void> => {
+      await opened.close();
+      await lock.release();
+    };
+    return await startLocked(options, { host, projectId, dataDir, log, rules, storage }, stop);
   } catch (error) {
+    await storage?.close();
     await lock.release();
     throw error;
   }
@@ -106,11 +123,16 @@ interface StartContext {
   dataDir: string;
   log: (line: string) => void;
   rules: ReturnType<typeof loadRules>;
+  storage: Storage;
 }
 
-async function startLocked(options: HubOptions, { host, projectId, dataDir, log, rules }: StartContext, unlock: () => Promise<void>): Promise<RunningHub> {
+async function startLocked(options: HubOptions, { host, projectId, dataDir, log, rules, storage }: StartContext, unlock: () => Promise<void>): Promise<RunningHub> {
   const admin = await loadAdminSecret(dataDir);
-  const database = await openDatabase({ dataDir, rules });
+  const database = await openDatabase({ dataDir, rules, storage, maxAnswerBytes: options.maxAnswerBytes, report: log });
+  const openLog = recordStreams(storage, dataDir, log);
+  // The default namespace is the one the devices write to; it is pruned even before its first use.
+  await database.namespace(projectId);
+  const retention = options.keepReadingsDays !== undefined ? startRetention({ days: options.keepReadingsDays, namespaces: () => database.opened(), report: log }) : null;
   const credentials = new Credentials(admin.secret);
   const limits: HubLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const trusted = new Set((options.trustedOrigins ?? []).map(normalizeOrigin));
@@ -119,6 +141,7 @@ async function startLocked(options: HubOptions, { host, projectId, dataDir, log,
 
   const auth = await createAuthService({
     dataDir,
+    openLog,
     projectId,
     googleStandIn: options.googleStandIn ?? false,
     trustedOrigins: trusted,
@@ -129,7 +152,7 @@ async function startLocked(options: HubOptions, { host, projectId, dataDir, log,
     print: options.quiet ? () => {} : undefined,
   });
   credentials.setVerifier(auth);
-  const messaging = await createMessaging({ dataDir, projectId, isAdmin: (token) => credentials.isAdmin(token) });
+  const messaging = await createMessaging({ dataDir, openLog, projectId, isAdmin: (token) => credentials.isAdmin(token) });
   const appDir = options.appDir ?? defaultAppDir();
   let alerts: AlertEngine | null = null;
   if (options.alerts !== false) {
@@ -226,6 +249,7 @@ async function startLocked(options: HubOptions, { host, projectId, dataDir, log,
     });
   }).catch(async (error: unknown) => {
     await alerts?.close();
+    await retention?.stop();
     await Promise.allSettled([auth.close(), messaging.close(), database.close()]);
     throw error;
   });
@@ -246,6 +270,7 @@ async function startLocked(options: HubOptions, { host, projectId, dataDir, log,
       await stopped;
       clearTimeout(drainTimer);
       credentials.close();
+      await retention?.stop();
       await Promise.allSettled([auth.close(), messaging.close()]);
       await database.close();
       await unlock();

@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import { join } from 'node:path';
 import type { AuthInfo } from '../database/types.js';
 import type { HttpRoute } from '../http/route.js';
-import { openDurableLog } from '../store/durable_log.js';
+import { openDurableLog, type DurableLog } from '../store/durable_log.js';
 import { AccountStore } from './account_store.js';
 import { ACCOUNT_POLICY, ADDRESS_POLICIES, AttemptLimiter, type AddressPolicies } from './attempt_limiter.js';
 import type { AuthContext } from './auth_context.js';
@@ -12,6 +12,8 @@ import { loadOrCreateSecret } from './signing_secret.js';
 
 export interface AuthServiceOptions {
   dataDir: string;
+  /** Opens the store's record stream (the hub keeps it in its database file); default: a log file in dataDir. */
+  openLog?(name: string): Promise<DurableLog>;
   projectId: string;
   googleStandIn: boolean;
   /** Page origins trusted like the hub's own (the dev server); default none. */
@@ -48,7 +50,7 @@ export const SIGNING_SECRET_FILE = 'auth-signing-secret';
 export async function createAuthService(o: AuthServiceOptions): Promise<AuthService> {
   const now = o.now ?? Date.now;
   const secret = loadOrCreateSecret(join(o.dataDir, SIGNING_SECRET_FILE));
-  const store = new AccountStore(await openDurableLog(join(o.dataDir, ACCOUNTS_LOG)), now);
+  const store = new AccountStore(await (o.openLog ? o.openLog(ACCOUNTS_LOG) : openDurableLog(join(o.dataDir, ACCOUNTS_LOG))), now);
   const listeners = new Set<(uid: string, renewed?: string) => void>();
   const policies = { ...ADDRESS_POLICIES, ...o.addressPolicies };
   const ctx: AuthContext = {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Rules } from '../rules/types.js';
+import { DATABASE_FILE } from '../store/storage.js';
 import { openDatabase } from './database.js';
 import type { DatabaseApi, ListenEvent, NamespaceApi } from './engine_api.js';
 import { nodeHash } from './hash.js';
@@ -324,10 +325,7 @@ describe('checks of queued writes', () => {
 });
 
 describe('durability', () => {
-  it('restores every acknowledged write after reopening, through compactions too', async () => {
-    await db.close();
-    db = await openDatabase({ dataDir: dir, rules: testRules, compactFloorBytes: 4096 });
-    ns = await db.namespace('test-ns');
+  it('restores every acknowledged write after reopening, large nodes stored child by child too', async () => {
     const writes: Promise<unknown>[] = [];
     for (let i = 0; i < 400; i++) {
       writes.push(ns.set(admin, ['items', `i${i % 50}`], { v: i, pad: 'x'.repeat(40) }));
@@ -338,8 +336,9 @@ describe('durability', () => {
     await Promise.all(writes);
     const expected = copy(ns.get(admin, []));
     await db.close();
-    // The log outgrew its small floor, so a snapshot now holds most of the data.
-    expect((await stat(join(dir, 'database', 'test-ns.log.snapshot'))).size).toBeGreaterThan(1000);
+    // The data is in the database file, the larger nodes split into rows of their children.
+    expect((await stat(join(dir, DATABASE_FILE))).size).toBeGreaterThan(1000);
+    expect(Object.keys(getAt(expected, ['items']) as JsonObject).length).toBeGreaterThan(20);
     await open();
     expect(ns.get(admin, [])).toEqual(expected);
     expect(Object.keys(getAt(expected, ['pushed']) as JsonObject)).toHaveLength(37);

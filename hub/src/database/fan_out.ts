@@ -1,7 +1,6 @@
 import type { ListenEvent } from './engine_api.js';
 import { deliver, type ListenEntry, type ListenerRegistry } from './listener_registry.js';
 import { isPrefix } from './path.js';
-import { applyQuery } from './query.js';
 import { getAt, jsonEqual, newMap } from './tree.js';
 import type { Json, Path } from './types.js';
 
@@ -15,9 +14,17 @@ export interface Change {
   before: Json[];
 }
 
-/** The filtered view of a listen as it is now. */
-export function windowOf(entry: ListenEntry, root: Json): Json {
-  return applyQuery(entry.query, getAt(root, entry.path));
+/** What fan-out reads of the tree as it is after the write. */
+export interface FanOutReader {
+  read(path: Path): Json;
+  /** The filtered view of a query listen as it is now. */
+  window(entry: ListenEntry): Json;
+}
+
+/** One event for one listen, delivered once the write is durable. */
+export interface Delivery {
+  entry: ListenEntry;
+  event: ListenEvent;
 }
 
 /** What a query listen remembers of the window it was last sent (the tree itself keeps changing). */
@@ -25,12 +32,16 @@ export function windowKey(window: Json): string {
   return JSON.stringify(window);
 }
 
-function eventFor(entry: ListenEntry, change: Change, root: Json): ListenEvent | null {
+function eventFor(entry: ListenEntry, change: Change, reader: FanOutReader, undo: (() => void)[]): ListenEvent | null {
   const p = entry.path;
   if (entry.query) {
-    const window = windowOf(entry, root);
+    const window = reader.window(entry);
     const key = windowKey(window);
     if (key === entry.window) return null;
+    const was = entry.window;
+    undo.push(() => {
+      entry.window = was;
+    });
     entry.window = key;
     return { kind: 'put', path: p, data: window };
   }
@@ -39,25 +50,29 @@ function eventFor(entry: ListenEntry, change: Change, root: Json): ListenEvent |
   if (above >= 0) {
     const w = change.locations[above];
     const before = getAt(change.before[above], p.slice(w.length));
-    const after = getAt(root, p);
+    const after = reader.read(p);
     return jsonEqual(before, after) ? null : { kind: 'put', path: p, data: after };
   }
-  if (change.kind === 'set') return { kind: 'put', path: change.base, data: getAt(root, change.base) };
+  if (change.kind === 'set') return { kind: 'put', path: change.base, data: reader.read(change.base) };
   // An update below the listen: one merge at the deeper of the update's base and the listen path.
   const at = isPrefix(p, change.base) ? change.base : p;
   const data = newMap();
   let any = false;
   for (const w of change.locations) {
     if (!isPrefix(at, w)) continue;
-    data[w.slice(at.length).join('/')] = getAt(root, w);
+    data[w.slice(at.length).join('/')] = reader.read(w);
     any = true;
   }
   return any ? { kind: 'merge', path: at, data } : null;
 }
 
-/** Sends the change to every listen it concerns: listens above, at and below each written location. */
-export function fanOut(registry: ListenerRegistry, change: Change, root: Json): void {
-  if (registry.size === 0 || change.locations.length === 0) return;
+/**
+ * The events of a change for every listen it concerns (above, at and below each written location).
+ * Query windows are updated as if delivered; `undo` gets what restores them if the write is dropped.
+ */
+export function fanOut(registry: ListenerRegistry, change: Change, reader: FanOutReader, undo: (() => void)[]): Delivery[] {
+  const out: Delivery[] = [];
+  if (registry.size === 0 || change.locations.length === 0) return out;
   const concerned = new Set<ListenEntry>();
   for (const w of change.locations) {
     registry.collectAtOrAbove(w, concerned);
@@ -65,7 +80,12 @@ export function fanOut(registry: ListenerRegistry, change: Change, root: Json): 
   }
   for (const entry of concerned) {
     if (entry.closed) continue;
-    const event = eventFor(entry, change, root);
-    if (event) deliver(entry, event);
+    const event = eventFor(entry, change, reader, undo);
+    if (event) out.push({ entry, event });
   }
+  return out;
+}
+
+export function deliverAll(deliveries: Delivery[]): void {
+  for (const { entry, event } of deliveries) deliver(entry, event);
 }

@@ -1,21 +1,25 @@
-import type { DurableLog } from '../store/durable_log.js';
-import type { Rules } from '../rules/types.js';
+import { canWriteUpdate } from '../rules/check_update.js';
+import type { Rules, WriteContext } from '../rules/types.js';
+import { NodeTable, type ReadBudget } from '../store/node_table.js';
+import type { Storage } from '../store/storage.js';
 import type { Listen, ListenSink, NamespaceApi, WriteOptions } from './engine_api.js';
-import { fanOut, windowKey, windowOf, type Change } from './fan_out.js';
+import { deliverAll, fanOut, windowKey, type Change, type FanOutReader } from './fan_out.js';
 import { nodeHash } from './hash.js';
 import { deliver, ListenerRegistry, type ListenEntry } from './listener_registry.js';
 import { normalizeValue } from './normalize.js';
 import { checkPathLimits, keyProblem } from './path.js';
 import { createPushIdGenerator } from './push_id.js';
-import { applyQuery, compileQuery, isFiltering } from './query.js';
-import { decodeRecord, encodeSet, encodeUpdate, replay } from './records.js';
-import { adoptJson, getAt, jsonEqual, parseUpdatePaths } from './tree.js';
-import { TreeEdit, type TreeHolder } from './tree_edit.js';
+import { compileQuery, isFiltering, type CompiledQuery } from './query.js';
+import { readQuery } from './query_read.js';
+import { jsonEqual, parseUpdatePaths } from './tree.js';
+import { lazyTree, OverlaySource, type PendingWrite, type TreeSource } from './tree_view.js';
 import { HubError, type AuthInfo, type Json, type Path, type Principal, type QuerySpec } from './types.js';
 
-// Compact once the log outgrows both this floor and twice the last snapshot, so that a large
-// tree is not rewritten over and over while its log stays small next to it.
-export const COMPACT_FLOOR_BYTES = 16 * 1024 * 1024;
+/** Largest answer assembled for one read; a larger one is refused with a hint to ask for less. */
+export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
+
+export const TOO_BIG_MESSAGE =
+  'Data requested exceeds the maximum size that can be accessed with a single request. Ask for less: a shallow read (shallow=true) or a query with limitToFirst / limitToLast.';
 
 function authOf(principal: Principal): AuthInfo | null {
   return principal.kind === 'user' ? principal.auth : null;
@@ -34,60 +38,87 @@ function denied(path: Path, reason?: string): HubError {
   return new HubError('permission_denied', reason ? `Permission denied at /${path.join('/')}: ${reason}` : `Permission denied at /${path.join('/')}`);
 }
 
-interface UpdateApplied {
-  stored: Record<string, Json>;
-  changes: { location: Path; before: Json }[];
-  edit: TreeEdit;
+/** A checked write, ready to be stored: what changes, and what the listeners will be told. */
+interface Prepared {
+  writes: PendingWrite[];
+  change: Change;
+}
+
+export interface NamespaceOptions {
+  clock?: () => number;
+  maxAnswerBytes?: number;
 }
 
 export class Namespace implements NamespaceApi {
-  private readonly tree: TreeHolder;
+  private readonly table: NodeTable;
+  private readonly source: TreeSource;
+  private readonly reader: FanOutReader;
   private readonly listeners = new ListenerRegistry();
   private readonly nextPushId = createPushIdGenerator();
-  private compaction: Promise<void> | null = null;
+  private readonly clock: () => number;
+  private readonly maxAnswerBytes: number;
+  private readonly unhook: () => void;
   private closed = false;
 
   constructor(
     readonly name: string,
     private readonly rules: Rules,
-    private readonly log: DurableLog,
-    private readonly clock: () => number = Date.now,
-    private readonly compactFloorBytes = COMPACT_FLOOR_BYTES,
+    private readonly storage: Storage,
+    options: NamespaceOptions = {},
   ) {
-    this.tree = { root: adoptJson(log.snapshot) };
-    for (const record of log.records) {
-      const decoded = decodeRecord(record);
-      if (decoded) replay(new TreeEdit(this.tree), decoded);
-      else console.error(`[database] ${name}: skipped an unreadable record in the log`);
-    }
-    log.release();
+    this.clock = options.clock ?? Date.now;
+    this.maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
+    const table = new NodeTable(storage.db, name);
+    this.table = table;
+    this.unhook = storage.onBatchRollback(() => table.reloadBranches());
+    this.source = {
+      read: (path) => table.read(path),
+      exists: (path) => table.exists(path),
+      isBranch: (path) => table.isBranchAt(path),
+      childKeys: (path) => table.childKeys(path),
+    };
+    this.reader = {
+      read: (path) => table.read(path),
+      window: (entry) => readQuery(table, entry.path, entry.query),
+    };
   }
 
-  private get root(): Json {
-    return this.tree.root;
+  /** The stored rows of this namespace (the retention job and the benchmark's seeding use it). */
+  get nodes(): NodeTable {
+    return this.table;
+  }
+
+  private budget(): ReadBudget {
+    const max = this.maxAnswerBytes;
+    return {
+      bytes: 0,
+      check(bytes) {
+        if (bytes > max) throw new HubError('too_big', TOO_BIG_MESSAGE);
+      },
+    };
   }
 
   canRead(principal: Principal, path: Path): boolean {
     if (principal.kind === 'admin') return true;
-    return this.rules.canRead(path, { auth: authOf(principal), root: this.root, now: this.clock() });
+    return this.rules.canRead(path, { auth: authOf(principal), root: lazyTree(this.source), now: this.clock() });
   }
 
   get(principal: Principal, path: Path, query?: QuerySpec | null): Json {
     checkPath(path);
     const compiled = query ? compileQuery(query) : null;
+    // Readers never see writes that are not durable yet.
+    this.storage.flush();
     if (!this.canRead(principal, path)) throw denied(path);
-    return applyQuery(compiled, getAt(this.root, path));
+    return readQuery(this.table, path, compiled, this.budget());
   }
 
   hash(path: Path): string {
-    return nodeHash(getAt(this.root, path));
+    return nodeHash(this.table.read(path));
   }
 
   set(principal: Principal, path: Path, value: Json, options?: WriteOptions): Promise<void> {
     try {
-      const { stored, before, changed } = this.applySet(principal, path, value, options);
-      this.notify({ kind: 'set', base: path, locations: changed ? [path] : [], before: [before] });
-      return this.persist(encodeSet(path, stored));
+      return this.commit(this.prepareSet(principal, path, value, options));
     } catch (error) {
       return Promise.reject(error);
     }
@@ -95,22 +126,19 @@ export class Namespace implements NamespaceApi {
 
   update(principal: Principal, path: Path, children: Record<string, Json>): Promise<void> {
     try {
-      const applied = this.applyUpdate(principal, path, children);
-      if (!applied) return Promise.resolve();
-      const { stored, changes } = applied;
-      this.notify({ kind: 'update', base: path, locations: changes.map((w) => w.location), before: changes.map((w) => w.before) });
-      return this.persist(encodeUpdate(path, stored));
+      const prepared = this.prepareUpdate(principal, path, children);
+      return prepared ? this.commit(prepared) : Promise.resolve();
     } catch (error) {
       return Promise.reject(error);
     }
   }
 
   checkSet(principal: Principal, path: Path, value: Json): void {
-    this.applySet(principal, path, value).edit.undo();
+    this.prepareSet(principal, path, value);
   }
 
   checkUpdate(principal: Principal, path: Path, children: Record<string, Json>): void {
-    this.applyUpdate(principal, path, children)?.edit.undo();
+    this.prepareUpdate(principal, path, children);
   }
 
   async push(principal: Principal, path: Path, value: Json): Promise<string> {
@@ -122,7 +150,8 @@ export class Namespace implements NamespaceApi {
   listen(principal: Principal, path: Path, query: QuerySpec | null, sink: ListenSink): Listen {
     checkPath(path);
     // Checked even when it only orders (a bad index is an error); only a range or limit filters.
-    const compiled = query ? compileQuery(query) : null;
+    const compiled: CompiledQuery | null = query ? compileQuery(query) : null;
+    this.storage.flush();
     if (!this.canRead(principal, path)) throw denied(path);
     const entry: ListenEntry = {
       path: [...path],
@@ -131,7 +160,7 @@ export class Namespace implements NamespaceApi {
       window: null,
       closed: false,
     };
-    const data = windowOf(entry, this.root);
+    const data = readQuery(this.table, entry.path, entry.query, this.budget());
     if (entry.query) entry.window = windowKey(data);
     deliver(entry, { kind: 'put', path: entry.path, data });
     const remove = this.listeners.add(entry);
@@ -145,100 +174,86 @@ export class Namespace implements NamespaceApi {
     };
   }
 
-  /** Waits for pending writes and compaction, then closes the log. */
+  /** Commits what is pending; the storage itself is closed by the database. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.compaction;
-    await this.log.close();
+    this.storage.flush();
+    this.unhook();
   }
 
-  /** Validates, resolves server values and applies a set to the tree once the rules allow it. */
-  private applySet(principal: Principal, path: Path, value: Json, options?: WriteOptions): { stored: Json; before: Json; changed: boolean; edit: TreeEdit } {
+  /** Validates, resolves server values and checks the rules of a set; nothing is written yet. */
+  private prepareSet(principal: Principal, path: Path, value: Json, options?: WriteOptions): Prepared {
     this.checkOpen();
     checkPath(path);
     const now = this.clock();
-    const before = getAt(this.root, path);
+    const before = this.table.read(path);
     const stored = normalizeValue(value, path, before, now);
     if (options?.hash !== undefined && options.hash !== nodeHash(before)) {
       throw new HubError('datastale', `the data at /${path.join('/')} changed`);
     }
     const changed = !jsonEqual(before, stored);
-    const edit = new TreeEdit(this.tree);
-    if (changed) edit.set(path, stored);
-    this.authorize(principal, [path], edit, now);
-    return { stored, before, changed, edit };
+    const writes = changed ? [{ location: path, value: stored }] : [];
+    this.authorize(principal, path, [[]], writes, now);
+    return { writes, change: { kind: 'set', base: path, locations: changed ? [path] : [], before: [before] } };
   }
 
-  /** As applySet for a multi-path update; null when it has no children (nothing to do). */
-  private applyUpdate(principal: Principal, path: Path, children: Record<string, Json>): UpdateApplied | null {
+  /** As prepareSet for a multi-path update; null when it has no children (nothing to do). */
+  private prepareUpdate(principal: Principal, path: Path, children: Record<string, Json>): Prepared | null {
     this.checkOpen();
     checkPath(path);
     if (children === null || typeof children !== 'object' || Array.isArray(children)) {
       throw new HubError('invalid_data', 'an update must be an object of relative paths');
     }
-    const writes = parseUpdatePaths(children);
-    if (writes.length === 0) return null;
+    const parsed = parseUpdatePaths(children);
+    if (parsed.length === 0) return null;
     const now = this.clock();
-    const stored: Record<string, Json> = {};
-    const prepared = writes.map((write) => {
+    const prepared = parsed.map((write) => {
       if (write.path.length === 0) throw new HubError('invalid_path', 'an update key cannot be empty');
       const location = [...path, ...write.path];
       checkPathLimits(location);
-      const before = getAt(this.root, location);
+      const before = this.table.read(location);
       const value = normalizeValue(write.value, location, before, now);
-      stored[write.path.join('/')] = value;
-      return { location, before, value };
+      return { rel: write.path, location, before, value };
     });
-    // Everything is checked before the tree is touched; the rules see the update applied whole.
-    const edit = new TreeEdit(this.tree);
     const changes = prepared.filter((w) => !jsonEqual(w.before, w.value));
-    for (const w of changes) edit.set(w.location, w.value);
-    this.authorize(principal, prepared.map((w) => w.location), edit, now);
-    return { stored, changes, edit };
+    const writes = changes.map((w) => ({ location: w.location, value: w.value }));
+    // The rules see the update applied whole, at each of its locations.
+    this.authorize(principal, path, prepared.map((w) => w.rel), writes, now);
+    return {
+      writes,
+      change: { kind: 'update', base: path, locations: changes.map((w) => w.location), before: changes.map((w) => w.before) },
+    };
   }
 
   private checkOpen(): void {
     if (this.closed) throw new HubError('unavailable', `database ${this.name} is closed`);
   }
 
-  /** Checks the rules against the edited tree; a refusal (or a failing rule) undoes the edit. */
-  private authorize(principal: Principal, locations: Path[], edit: TreeEdit, now: number): void {
+  private authorize(principal: Principal, base: Path, children: Path[], writes: PendingWrite[], now: number): void {
     if (principal.kind === 'admin') return;
-    try {
-      const ctx = { auth: authOf(principal), root: edit.changed ? edit.oldRoot() : this.root, newRoot: this.root, now };
-      for (const location of locations) {
-        const decision = this.rules.canWrite(location, ctx);
-        if (!decision.ok) throw denied(location, decision.reason);
-      }
-    } catch (error) {
-      edit.undo();
-      throw error;
-    }
+    const ctx: WriteContext = {
+      auth: authOf(principal),
+      root: lazyTree(this.source),
+      newRoot: writes.length > 0 ? lazyTree(new OverlaySource(this.source, writes)) : lazyTree(this.source),
+      now,
+    };
+    const decision = canWriteUpdate(this.rules, base, children, ctx);
+    if (!decision.ok) throw denied(decision.at, decision.reason);
   }
 
-  private notify(change: Change): void {
-    fanOut(this.listeners, change, this.root);
-  }
-
-  private async persist(record: Json): Promise<void> {
-    try {
-      await this.log.append(record);
-    } catch (error) {
-      console.error(`[database] ${this.name}: a write could not be made durable: ${(error as Error).message}`);
-      throw new HubError('unavailable', 'the write could not be saved');
-    }
-    this.maybeCompact();
-  }
-
-  private maybeCompact(): void {
-    if (this.compaction || this.closed) return;
-    if (this.log.logBytes < Math.max(this.compactFloorBytes, 2 * this.log.snapshotBytes)) return;
-    this.compaction = this.log
-      .compact(this.root)
-      .catch((error: Error) => console.error(`[database] ${this.name}: compaction failed: ${error.message}`))
-      .finally(() => {
-        this.compaction = null;
+  /** Stores the write in this turn's transaction; listeners get its events once it is durable. */
+  private commit(prepared: Prepared): Promise<void> {
+    return this.storage.write((scope) => {
+      if (prepared.writes.length === 0) return;
+      scope.onRollback(() => this.table.reloadBranches());
+      for (const w of prepared.writes) this.table.write(w.location, w.value);
+      const undo: (() => void)[] = [];
+      const deliveries = fanOut(this.listeners, prepared.change, this.reader, undo);
+      scope.onRollback(() => {
+        for (const fn of undo.reverse()) fn();
       });
+      scope.onCommit(() => deliverAll(deliveries));
+    });
   }
 }

@@ -28,3 +28,15 @@ export function createPushIdGenerator(random: () => number = Math.random): PushI
     return timeChars.join('') + lastRand.map((n) => PUSH_CHARS.charAt(n)).join('');
   };
 }
+
+/** The time (ms) a push key was made at, or null when the key is not one. */
+export function pushIdTime(key: string): number | null {
+  if (key.length !== 20) return null;
+  let time = 0;
+  for (let i = 0; i < 8; i++) {
+    const digit = PUSH_CHARS.indexOf(key.charAt(i));
+    if (digit < 0) return null;
+    time = time * 64 + digit;
+  }
+  return time;
+}

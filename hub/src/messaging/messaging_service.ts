@@ -5,13 +5,15 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { asString, bearerToken, BodyError, readObjectBody } from '../http/request.js';
 import { sendJson } from '../http/send.js';
 import type { HttpRoute, UpgradeRoute } from '../http/route.js';
-import { openDurableLog } from '../store/durable_log.js';
+import { openDurableLog, type DurableLog } from '../store/durable_log.js';
 import { InvalidMessage, parseSendRequest, type PushMessage, type PushNotification } from './push_message.js';
 import { PushRegistry } from './push_registry.js';
 import { PushSockets, sendFrame } from './push_sockets.js';
 
 export interface MessagingOptions {
   dataDir: string;
+  /** Opens the store's record stream (the hub keeps it in its database file); default: a log file in dataDir. */
+  openLog?(name: string): Promise<DurableLog>;
   projectId: string;
   isAdmin(token: string): boolean;
   /** Clock in ms; tests move it to reach the queue's expiry. */
@@ -69,7 +71,7 @@ function unregistered(res: ServerResponse): void {
 
 export async function createMessaging(o: MessagingOptions): Promise<Messaging> {
   const now = o.now ?? Date.now;
-  const registry = new PushRegistry(await openDurableLog(join(o.dataDir, MESSAGING_LOG)), now);
+  const registry = new PushRegistry(await (o.openLog ? o.openLog(MESSAGING_LOG) : openDurableLog(join(o.dataDir, MESSAGING_LOG))), now);
   const sockets = new PushSockets();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   const isAdmin = (req: IncomingMessage) => {

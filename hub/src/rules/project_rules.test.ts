@@ -147,6 +147,7 @@ describe('canWriteUpdate', () => {
     expect(canWriteUpdate(rules, ['devices', 'd1'], Object.keys(update).map(split), ctx)).toEqual({
       ok: false,
       reason: 'write to /devices/d1/tokens/u2 is not allowed',
+      at: ['devices', 'd1', 'tokens', 'u2'],
     });
   });
 

@@ -1,3 +1,4 @@
+import { lazyExists } from '../database/tree_view.js';
 import type { Json, JsonObject } from '../database/types.js';
 
 function isObject(value: Json | undefined): value is JsonObject {
@@ -54,7 +55,8 @@ export class RuleSnapshot {
   }
 
   exists(): boolean {
-    return this.val() !== null;
+    // A stored branch answers without being read whole.
+    return lazyExists(this.node()) ?? this.val() !== null;
   }
 
   hasChild(path: string): boolean {
@@ -63,6 +65,10 @@ export class RuleSnapshot {
 
   /** Without names: whether the node has any child; with names: whether it has all of them. */
   hasChildren(names?: string[]): boolean {
+    // Named children are looked up one by one (a leaf has none), not by reading the node whole.
+    if (names !== undefined && names.length > 0) return names.every((name) => this.hasChild(name));
+    const lazy = lazyExists(this.node());
+    if (lazy !== null) return lazy;
     const value = this.val();
     if (!isObject(value)) return false;
     if (names === undefined) return Object.keys(value).length > 0;
