@@ -98,7 +98,8 @@ async function measure(count: number): Promise<string> {
     const spawned = performance.now();
     const rulesFile = join(dir, 'rules.json');
     await writeFile(rulesFile, JSON.stringify({ rules: { '.read': true, '.write': true } }));
-    hub = await startHubChild(['--port', '0', '--data', dataDir, '--rules', rulesFile], 600_000);
+    // The database's own costs: the alert engine (measured on its own above) reads every device whole at start.
+    hub = await startHubChild(['--port', '0', '--data', dataDir, '--rules', rulesFile, '--no-alerts'], 600_000);
     const reader = client(hub);
     await firstWindow(reader.db);
     const restartS = (performance.now() - spawned) / 1000;

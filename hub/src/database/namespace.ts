@@ -160,7 +160,8 @@ export class Namespace implements NamespaceApi {
       window: null,
       closed: false,
     };
-    const data = readQuery(this.table, entry.path, entry.query, this.budget());
+    // The hub's own followers (admin) take what they asked for; a client's answer is bounded.
+    const data = readQuery(this.table, entry.path, entry.query, principal.kind === 'admin' ? undefined : this.budget());
     if (entry.query) entry.window = windowKey(data);
     deliver(entry, { kind: 'put', path: entry.path, data });
     const remove = this.listeners.add(entry);
