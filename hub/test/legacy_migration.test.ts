@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startHub, type RunningHub } from '../src/server.js';
-import { makeTempDir, rest } from './hub_fixture.js';
+import { makeTempDir, rest } from '../testing/test_hub.js';
 
 // A data folder written by the hub before its database file existed: a namespace log that went
 // through a compaction (snapshot + log), two accounts, the messaging log.

@@ -113,6 +113,20 @@ function setIn(node: Json, rel: readonly string[], at: number, value: Json): Jso
   return null;
 }
 
+/** Puts a row's value into an answer being assembled (fresh maps, edited in place). */
+function putIn(root: Json, rel: readonly string[], value: Json): Json {
+  const top: JsonObject = isMap(root) ? root : (Object.create(null) as JsonObject);
+  let map = top;
+  for (let i = 0; i < rel.length - 1; i++) {
+    const key = rel[i];
+    const next = Object.hasOwn(map, key) ? map[key] : null;
+    if (isMap(next)) map = next;
+    else map = map[key] = Object.create(null) as JsonObject;
+  }
+  map[rel[rel.length - 1]] = value;
+  return top;
+}
+
 function getIn(node: Json, rel: readonly string[], at: number): Json {
   for (let i = at; i < rel.length; i++) {
     if (!isMap(node) || !Object.hasOwn(node, rel[i])) return null;
@@ -226,7 +240,7 @@ export class NodeTable {
       const rel = decodePath(row.k, baseLength);
       const value = parseRow(row);
       if (rel.length === 0) return value;
-      out = setIn(out, rel, 0, value);
+      out = putIn(out, rel, value);
     }
     return out;
   }
