@@ -73,8 +73,4 @@ export class BufferBudget {
   give(chars: number): void {
     this.used = Math.max(0, this.used - chars);
   }
-
-  get inUse(): number {
-    return this.used;
-  }
 }

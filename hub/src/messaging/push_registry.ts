@@ -74,11 +74,6 @@ export class PushRegistry {
     return secret === '' ? undefined : this.bySecret.get(hashInstanceSecret(secret));
   }
 
-  /** True when `secret` is the key of `token`. */
-  holds(secret: string, token: string): boolean {
-    return this.tokenOf(secret) === token;
-  }
-
   /** Messages still waiting for the token, oldest first (expired ones left out). */
   queued(token: string): PushMessage[] {
     const cutoff = this.now() - QUEUE_LIFETIME_MS;
