@@ -1,4 +1,4 @@
-import { databaseClient } from './client';
+import { at, databaseClient, readValue } from './client';
 import { readUserDevices } from './devices';
 import { paths } from './paths';
 import { isActiveEntry } from './reading_rules';
@@ -40,4 +40,23 @@ export async function fanOutToken(uid: string, token: string, steps: TokenFanOut
     saved += 1;
   }
   return { listed: devices.length, saved };
+}
+
+/**
+ * Takes `token` off the user: from `users/<uid>/fcmToken` and from `devices/<id>/tokens/<uid>` of
+ * each of the user's devices, wherever it is still that token (another phone's stays), in one
+ * multi-path update. Returns how many device entries it removed.
+ */
+export async function unlinkToken(uid: string, token: string): Promise<number> {
+  const devices = (await readUserDevices(uid)) ?? [];
+  const removals: Record<string, null> = {};
+  for (const [deviceId] of devices) {
+    if ((await readValue(at(() => paths.deviceToken(deviceId, uid)))) === token) removals[paths.deviceToken(deviceId, uid)] = null;
+  }
+  const unlinked = Object.keys(removals).length;
+  if ((await readValue(at(() => paths.userFcmToken(uid)))) === token) removals[paths.userFcmToken(uid)] = null;
+  if (Object.keys(removals).length === 0) return 0;
+  const { rtdb, db } = await databaseClient();
+  await rtdb.update(rtdb.ref(db), removals);
+  return unlinked;
 }

@@ -1,5 +1,5 @@
 import { getBackend } from '../backend/backend';
-import { fanOutToken, setUserFcmToken } from '../database/tokens';
+import { fanOutToken, setUserFcmToken, unlinkToken } from '../database/tokens';
 import type { LocalNotifications } from '../platform/local_notifications';
 import type { MessagingClient, PushMessage } from '../platform/messaging_client';
 import { createMessagingClient } from '../platform/messaging_client_choice';
@@ -7,6 +7,7 @@ import { clock, platform, registerPlatformDefault } from '../platform/platform';
 import { localAlertFor, WATER_ALERTS_CHANNEL } from './local_alert';
 import { loggedTitle, messageBody, messageTitle } from './message_texts';
 import { NotificationService } from './notification_service';
+import { pushReadiness } from './push_readiness';
 
 /** Push tokens are never logged whole. */
 export function tokenPreview(token: string): string {
@@ -39,6 +40,7 @@ export class FCMService {
     const client = FCMService._client();
     const status = await client.requestPermission();
     console.log(`🔔 FCM Permission: ${status}`);
+    pushReadiness.recordPermission(status);
 
     const notifications = FCMService._notifications();
     try {
@@ -66,9 +68,13 @@ export class FCMService {
    * request, so ask once now (quietly) for messages to arrive before anything else needs a token.
    */
   private static _startDelivery(client: MessagingClient): void {
-    client.getToken().catch((error: unknown) => {
-      console.log(`⚠️ FCMService: push delivery not started yet: ${String(error)}`);
-    });
+    client.getToken().then(
+      (token) => pushReadiness.recordToken(token),
+      (error: unknown) => {
+        pushReadiness.recordToken(null);
+        console.log(`⚠️ FCMService: push delivery not started yet: ${String(error)}`);
+      },
+    );
   }
 
   static _onForegroundMessage(message: PushMessage): void {
@@ -128,10 +134,38 @@ export class FCMService {
     try {
       const token = await FCMService._client().getToken();
       console.log(token ? `📱 FCM Token: ${tokenPreview(token)}` : '📱 FCM Token: NULL');
+      pushReadiness.recordToken(token);
       return token;
     } catch (error) {
       console.log(`❌ Error getting FCM token: ${String(error)}`);
+      pushReadiness.recordToken(null);
       return null;
+    }
+  }
+
+  /**
+   * Before a sign-out: this phone stops being an address for the user's alerts. Its token leaves
+   * `users/<uid>/fcmToken` and the user's `devices/<id>/tokens/<uid>` (where it is still this
+   * phone's), then the push token itself is deleted, so nothing sent to it later reaches the next
+   * user of the phone. Never fails; a step that fails is logged and the others still run.
+   */
+  static async unlinkPhone(uid: string): Promise<void> {
+    console.log(`🔄 FCMService: Unlinking this phone for uid=${uid}`);
+    const client = FCMService._client();
+    try {
+      const token = await client.getToken();
+      if (token) {
+        const count = await unlinkToken(uid, token);
+        console.log(`✅ FCMService: Token removed from ${count} device(s) and the user`);
+      }
+    } catch (error) {
+      console.log(`❌ FCMService: Error removing this phone's token: ${String(error)}`);
+    }
+    try {
+      await client.deleteToken();
+      console.log('✅ FCMService: Push token deleted');
+    } catch (error) {
+      console.log(`❌ FCMService: Error deleting the push token: ${String(error)}`);
     }
   }
 

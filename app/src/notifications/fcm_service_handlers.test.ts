@@ -262,3 +262,37 @@ describe('token refresh', () => {
     expect(await t.read(`users/${uid}/fcmToken`)).toBe(token);
   });
 });
+
+describe('unlinking the phone at logout', () => {
+  it('takes this phone\u2019s token off the user and the devices, keeps another phone\u2019s, and kills the token', async () => {
+    usePhone();
+    const token = (await phone.getToken()) as string;
+    await t.write(`users/${uid}/devices`, { d1: { deviceId: 'd1', isActive: true }, d2: { deviceId: 'd2' }, d3: { deviceId: 'd3', isActive: false } });
+    await t.write(`users/${uid}/fcmToken`, token);
+    await t.write(`devices/d1/tokens/${uid}`, token);
+    await t.write(`devices/d2/tokens/${uid}`, 'another-phone');
+    await t.write(`devices/d3/tokens/${uid}`, token);
+
+    await FCMService.unlinkPhone(uid);
+
+    expect(await t.read(`users/${uid}/fcmToken`)).toBeNull();
+    expect(await t.read(`devices/d1/tokens/${uid}`)).toBeNull();
+    expect(await t.read(`devices/d2/tokens/${uid}`)).toBe('another-phone');
+    expect(await t.read(`devices/d3/tokens/${uid}`)).toBeNull();
+    expect(logs).toContain('✅ FCMService: Token removed from 2 device(s) and the user');
+    const sent = await fetch(`${t.hub.url}/v1/projects/${t.hub.projectId}/messages:send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${t.hub.adminSecret}` },
+      body: JSON.stringify({ message: { token, data: { title: 'late', body: 'late' } } }),
+    });
+    expect(sent.status).toBe(404);
+    expect(logs.some((l) => l.includes(token))).toBe(false);
+  });
+
+  it('leaves the user\u2019s token alone when another phone signed in last', async () => {
+    usePhone();
+    await t.write(`users/${uid}/fcmToken`, 'another-phone');
+    await FCMService.unlinkPhone(uid);
+    expect(await t.read(`users/${uid}/fcmToken`)).toBe('another-phone');
+  });
+});

@@ -33,10 +33,17 @@ export class NotificationService {
     return uid;
   }
 
-  /** Stores a received message as an unread entry under a new push key. */
+  /** The signed-in user once the saved session is restored: a queued message can arrive before that. */
+  private static async _restoredUid(): Promise<string | null> {
+    const auth = getBackend().auth();
+    await auth.authStateReady();
+    return auth.currentUser?.uid ?? null;
+  }
+
+  /** Stores a received message as an unread entry under a new push key, for the user signed in. */
   static async saveNotification(body: string, title: string): Promise<void> {
     try {
-      const uid = NotificationService._uid();
+      const uid = await NotificationService._restoredUid();
       if (uid === null) return;
       const key = await addNotification(uid, { title, body, timestamp: SERVER_TIMESTAMP, isRead: false });
       console.log(`✅ NotificationService: Saved notification ${key}`);
