@@ -43,6 +43,8 @@ export const paths = {
   deviceRelay: (deviceId: string) => `${DEVICES_PATH}/${k(deviceId)}/relay`,
   deviceLogs: (deviceId: string) => `${DEVICES_PATH}/${k(deviceId)}/logs`,
   deviceSenseTimes: (deviceId: string) => `${DEVICES_PATH}/${k(deviceId)}/schedules/senseTimes`,
+  deviceAlarm: (deviceId: string) => `${DEVICES_PATH}/${k(deviceId)}/alarm`,
+  deviceAlarmAck: (deviceId: string) => `${DEVICES_PATH}/${k(deviceId)}/alarm/ack`,
 } as const;
 
 /** The key of a multi-path update that marks one notification read. */

@@ -143,6 +143,18 @@ export class FCMService {
     }
   }
 
+  /** Asks again for permission and a token (after the user changed the browser's settings). */
+  static async checkPush(): Promise<void> {
+    try {
+      const status = await FCMService._client().requestPermission();
+      console.log(`🔔 FCM Permission: ${status}`);
+      pushReadiness.recordPermission(status);
+    } catch (error) {
+      console.log(`⚠️ FCMService: permission not known: ${String(error)}`);
+    }
+    await FCMService.getToken();
+  }
+
   /**
    * Before a sign-out: this phone stops being an address for the user's alerts. Its token leaves
    * `users/<uid>/fcmToken` and the user's `devices/<id>/tokens/<uid>` (where it is still this
@@ -179,9 +191,11 @@ export class FCMService {
       await clock().sleep(800);
       const token = await client.getToken();
       console.log(token ? `   New token: ${tokenPreview(token)}` : '   New token: NULL');
+      pushReadiness.recordToken(token);
       return token;
     } catch (error) {
       console.log(`❌ Error refreshing FCM token: ${String(error)}`);
+      pushReadiness.recordToken(null);
       return null;
     }
   }

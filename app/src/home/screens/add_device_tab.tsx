@@ -14,6 +14,7 @@ import { useRouteTable } from '../../ui/route_table';
 import { useSnackBar } from '../../ui/snack_bar';
 import { RegisterHeaderCard, ScanQrCard } from './add_device/add_device_cards';
 import { addOutcome, ERROR_RED, type OutcomeIcon } from './add_device/add_outcome';
+import { explainPush, pushReadiness } from '../../notifications/push_readiness';
 import { _buildInputField } from './add_device/input_field';
 import { _parseQrData } from './add_device/parse_qr_data';
 import { SectionHeading } from './settings/section_heading';
@@ -66,7 +67,7 @@ export function AddDeviceTab({ onNavigateToHome }: AddDeviceTabProps) {
     const result = await DeviceService.addDevice(id, name);
     if (!mounted.current) return;
     setBusy(false);
-    const outcome = addOutcome(result);
+    const outcome = addOutcome(result, explainPush(pushReadiness.get()));
     showSnackBar({ message: outcome.message, color: outcome.color, icon: ICONS[outcome.icon] });
     if (outcome.succeeded) {
       setNickname('');

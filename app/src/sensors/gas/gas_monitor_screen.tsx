@@ -10,7 +10,8 @@ import { useDatabaseConnected } from '../../providers/use_database_connected';
 import { useLiveStatus, type LiveStatus } from '../../ui/live_status';
 import { CurvedAnimation, Curves, useAnimationController } from '../../ui/animation';
 import { useNavigator } from '../../ui/navigator';
-import { AlarmBanner } from '../alarm_banner';
+import { useDeviceAlarm } from '../../providers/use_device_alarm';
+import { EpisodeBanner } from '../episode_banner';
 import { ReadingAgeRow, staleSx } from '../reading_age_row';
 import { gasAlarmText } from './gas_alarm';
 import { EnvironmentCard, HUMIDITY, TEMPERATURE } from './environment_card';
@@ -61,9 +62,11 @@ export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
   if (selection !== selectedGas) setSelectedGas(selection);
 
   const danger = view?.kind === 'content' && view.alarm;
-  // After every build that shows a gas in danger (each event, each rebuild): sound and vibration.
+  const episode = useDeviceAlarm(deviceId);
+  // After every build that shows a gas in danger (each event, each rebuild): sound and vibration,
+  // unless the household acknowledged the running episode.
   useEffect(() => {
-    if (!danger) return;
+    if (!danger || episode.acknowledged) return;
     alarm()
       .alert()
       .catch((error: unknown) => console.warn(`⚠️ GasMonitorScreen: alarm failed: ${String(error)}`));
@@ -75,7 +78,7 @@ export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.background, color: palette.text }}
     >
       <GasAppBar palette={palette} glow={glowAnimation} live={live} onBack={() => navigator.pop()} />
-      {view?.kind === 'content' && view.alarm && <GasAlarmBanner view={view} />}
+      <EpisodeBanner reading={view?.kind === 'content' && view.alarm ? gasAlarmText(view.levels) : null} episode={episode} />
       {view === null ? (
         <Box data-testid="gas-loading" sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <LoaderAnimation size={160} fallback={spinner} />
@@ -93,12 +96,6 @@ export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
       )}
     </Box>
   );
-}
-
-/** Why the alarm sounds: the gases in danger with their concentrations. */
-function GasAlarmBanner({ view }: { view: Content }) {
-  const text = gasAlarmText(view.levels);
-  return text && <AlarmBanner title={text.title} hint={text.hint} />;
 }
 
 interface GasContentProps {

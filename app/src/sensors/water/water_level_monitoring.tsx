@@ -7,7 +7,8 @@ import { useDatabaseConnected } from '../../providers/use_database_connected';
 import { useLiveStatus } from '../../ui/live_status';
 import { levelChangeText } from '../../ui/relative_time';
 import { useNow } from '../../ui/use_now';
-import { AlarmBanner } from '../alarm_banner';
+import { useDeviceAlarm } from '../../providers/use_device_alarm';
+import { EpisodeBanner } from '../episode_banner';
 import { ReadingAgeRow, staleSx } from '../reading_age_row';
 import { levelSince } from './level_change';
 import { waterAlarmText } from './water_alarm';
@@ -61,9 +62,11 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
   const live = useLiveStatus(times, useDatabaseConnected());
   const now = useNow();
 
-  // Runs after every build that shows the lowest level: each event and each rebuild sounds again.
+  const episode = useDeviceAlarm(deviceId);
+  // Runs after every build that shows the lowest level: each event and each rebuild sounds again,
+  // unless the household acknowledged the running episode.
   useEffect(() => {
-    if (reading?.level === ALARM_LEVEL) raiseAlarm();
+    if (reading?.level === ALARM_LEVEL && !episode.acknowledged) raiseAlarm();
   });
 
   const content = useRef<HTMLDivElement>(null);
@@ -83,7 +86,7 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
       sx={{ height: '100dvh', bgcolor: background, display: 'flex', flexDirection: 'column' }}
     >
       <WaterAppBar dark={dark} glow={_glowAnimation} live={live} onBack={() => navigator.pop()} />
-      {alarmText && <AlarmBanner title={alarmText.title} hint={alarmText.hint} />}
+      <EpisodeBanner reading={alarmText} episode={episode} />
       <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'auto', WebkitOverflowScrolling: 'touch' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1.5 }}>
           <Box sx={{ mx: 2.5 }}>

@@ -1,4 +1,5 @@
 import { DEVICE_ALREADY_ACTIVE, type DeviceResult } from '../../../devices/device_service';
+import type { PushExplanation } from '../../../notifications/push_readiness';
 
 export const SUCCESS_GREEN = '#66BB6A';
 export const ERROR_RED = '#EF5350';
@@ -13,9 +14,20 @@ export interface AddOutcome {
   succeeded: boolean;
 }
 
-/** The snack bar for the answer of a registration: none is success, one code has its own text. */
-export function addOutcome(result: DeviceResult): AddOutcome {
-  if (result === undefined) return { message: 'Device added successfully!', color: SUCCESS_GREEN, icon: 'check', succeeded: true };
+const PUSH_NOTE: Partial<Record<PushExplanation['verdict'], string>> = {
+  unreachable: ' Alerts from it will not reach this phone: see Settings for why and how to allow notifications.',
+  inbox_only: ' Its alerts will only appear in the Alerts tab, not as notifications: see Settings.',
+};
+
+/**
+ * The snack bar for the answer of a registration: none is success (saying so when this phone cannot
+ * receive the device's alerts), one code has its own text.
+ */
+export function addOutcome(result: DeviceResult, push?: PushExplanation): AddOutcome {
+  if (result === undefined) {
+    const note = push ? (PUSH_NOTE[push.verdict] ?? '') : '';
+    return { message: `Device added successfully!${note}`, color: SUCCESS_GREEN, icon: note ? 'info' : 'check', succeeded: true };
+  }
   if (result === DEVICE_ALREADY_ACTIVE) {
     return { message: 'Device already exists and is active!', color: ERROR_RED, icon: 'info', succeeded: false };
   }

@@ -11,7 +11,9 @@ import { readingTimes } from '../../../database/reading_time';
 import { useDatabaseConnected } from '../../../providers/use_database_connected';
 import { useLiveStatus, type LiveStatus } from '../../../ui/live_status';
 import { LIVE_TONE_COLORS } from '../../../ui/live_tone';
+import { useDeviceAlarm } from '../../../providers/use_device_alarm';
 import { TileButton } from '../../../ui/tile_button';
+import { CardAlarm } from './card_alarm';
 import { cardFeed, summarize, type CardSummary } from './card_summary';
 import { _getDeviceGradient, deviceKinds, KIND_STYLES, presentationKind, type PresentationKind } from './device_kind';
 import { useCardFeed } from './use_card_feed';
@@ -102,47 +104,52 @@ export function HomeDeviceCard({ device, onOpen }: { device: HomeDevice; onOpen:
   // A relay carries no time of its own: only the connection says how live it is.
   const times = useMemo(() => readingTimes(logs), [logs]);
   const live = useLiveStatus(times, useDatabaseConnected());
+  const episode = useDeviceAlarm(device.deviceId);
 
   return (
-    <TileButton
-      data-testid="home-device-card"
-      data-kind={kind}
-      onClick={onOpen}
-      sx={{
-        aspectRatio: '0.85',
-        p: 1.75,
-        borderRadius: '20px',
-        background: _getDeviceGradient(kind, mode),
-        boxShadow: mode === 'dark' ? '0 4px 14px rgba(0,0,0,0.35)' : '0 4px 14px rgba(0,0,0,0.08)',
-        border: mode === 'dark' ? '1px solid rgba(255,255,255,0.06)' : '1px solid rgba(0,0,0,0.04)',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Box sx={{ width: 38, height: 38, borderRadius: '12px', display: 'grid', placeItems: 'center', bgcolor: `${iconColor}22`, flexShrink: 0 }}>
-          <Icon sx={{ color: iconColor, fontSize: 24 }} />
+    // The alarm strip lies over the card rather than inside it: a button cannot hold another.
+    <Box sx={{ position: 'relative', minWidth: 0 }}>
+      <TileButton
+        data-testid="home-device-card"
+        data-kind={kind}
+        onClick={onOpen}
+        sx={{
+          aspectRatio: '0.85',
+          p: 1.75,
+          borderRadius: '20px',
+          background: _getDeviceGradient(kind, mode),
+          boxShadow: mode === 'dark' ? '0 4px 14px rgba(0,0,0,0.35)' : '0 4px 14px rgba(0,0,0,0.08)',
+          border: mode === 'dark' ? '1px solid rgba(255,255,255,0.06)' : '1px solid rgba(0,0,0,0.04)',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          <Box sx={{ width: 38, height: 38, borderRadius: '12px', display: 'grid', placeItems: 'center', bgcolor: `${iconColor}22`, flexShrink: 0 }}>
+            <Icon sx={{ color: iconColor, fontSize: 24 }} />
+          </Box>
+          <Box
+            data-testid="kind-label"
+            sx={{ px: 0.75, py: 0.25, borderRadius: 999, bgcolor: `${iconColor}26`, color: labelColor[mode], fontSize: 9, fontWeight: 800, letterSpacing: 0.3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+          >
+            {label}
+          </Box>
         </Box>
-        <Box
-          data-testid="kind-label"
-          sx={{ px: 0.75, py: 0.25, borderRadius: 999, bgcolor: `${iconColor}26`, color: labelColor[mode], fontSize: 9, fontWeight: 800, letterSpacing: 0.3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
-        >
-          {label}
-        </Box>
-      </Box>
-      <Typography data-testid="card-name" sx={{ mt: 1.5, fontWeight: 700, fontSize: 16 }} noWrap>
-        {device.deviceName}
-      </Typography>
-      <Typography data-testid="card-id" variant="caption" color="text.secondary" noWrap>
-        {`ID: ${device.deviceId}`}
-      </Typography>
-      <Box sx={{ flex: 1 }} />
-      {feedState.delivered ? (
-        <Summary summary={summarize(kinds, feedState.value)} color={iconColor} live={live} />
-      ) : (
-        <Box sx={{ py: 1 }}>
-          <CircularProgress data-testid="card-waiting" size={20} thickness={5} sx={{ color: iconColor }} />
-        </Box>
-      )}
-    </TileButton>
+        <Typography data-testid="card-name" sx={{ mt: 1.5, fontWeight: 700, fontSize: 16 }} noWrap>
+          {device.deviceName}
+        </Typography>
+        <Typography data-testid="card-id" variant="caption" color="text.secondary" noWrap>
+          {`ID: ${device.deviceId}`}
+        </Typography>
+        <Box sx={{ flex: 1 }} />
+        {feedState.delivered ? (
+          <Summary summary={summarize(kinds, feedState.value)} color={iconColor} live={live} />
+        ) : (
+          <Box sx={{ py: 1 }}>
+            <CircularProgress data-testid="card-waiting" size={20} thickness={5} sx={{ color: iconColor }} />
+          </Box>
+        )}
+      </TileButton>
+      <CardAlarm episode={episode} />
+    </Box>
   );
 }
 

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { explainPush } from '../../../notifications/push_readiness';
+import { addOutcome } from './add_outcome';
+
+describe('the answer to adding a device', () => {
+  it.each([
+    { name: 'no push state known', push: undefined, message: 'Device added successfully!', icon: 'check' },
+    { name: 'alerts reach the phone', push: explainPush({ permission: 'granted', token: true }), message: 'Device added successfully!', icon: 'check' },
+    { name: 'no token could be had', push: explainPush({ permission: 'denied', token: false }), message: 'Device added successfully! Alerts from it will not reach this phone: see Settings for why and how to allow notifications.', icon: 'info' },
+    { name: 'a token but no notifications', push: explainPush({ permission: 'denied', token: true }), message: 'Device added successfully! Its alerts will only appear in the Alerts tab, not as notifications: see Settings.', icon: 'info' },
+  ])('says so when $name', ({ push, message, icon }) => {
+    expect(addOutcome(undefined, push)).toEqual({ message, color: '#66BB6A', icon, succeeded: true });
+  });
+
+  it('keeps failures as they were, whatever the push state', () => {
+    expect(addOutcome('device_already_active', explainPush({ permission: 'denied', token: false })).message).toBe('Device already exists and is active!');
+    expect(addOutcome('offline', undefined)).toMatchObject({ message: 'Error: offline', succeeded: false });
+  });
+});
