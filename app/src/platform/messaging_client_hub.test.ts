@@ -109,6 +109,25 @@ describe('HubMessagingClient', () => {
     expect(message.data).toEqual({ title: 'Gas', level: '9' });
   });
 
+  it('acknowledges each message, so the instance opened again gets only what it has not seen', async () => {
+    const { client: phone, store } = client();
+    const token = await phone.getToken();
+    const first = next<PushMessage>((l) => phone.onMessage(l));
+    await admin(`/v1/projects/${hub.projectId}/messages:send`, { message: { token, data: { n: 'seen' } } });
+    expect((await first).data).toEqual({ n: 'seen' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    phone.dispose();
+
+    const { client: reopened } = client(store);
+    const arrivals: PushMessage[] = [];
+    reopened.onMessage((m) => arrivals.push(m));
+    expect(await reopened.getToken()).toBe(token);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await admin(`/v1/projects/${hub.projectId}/messages:send`, { message: { token, data: { n: 'new' } } });
+    await expect.poll(() => arrivals.length).toBe(1);
+    expect(arrivals[0].data).toEqual({ n: 'new' });
+  });
+
   it('reports a rotated token and uses it from then on', async () => {
     const { client: phone } = client();
     const token = await phone.getToken();

@@ -11,8 +11,10 @@ export const INSTANCE_SECRET_KEY = 'messaging_instance_secret';
 const RETRY_MIN_MS = 1000;
 const RETRY_MAX_MS = 30000;
 const TOKEN_DELETED_CLOSE = 4001;
+/** Message IDs remembered to drop a message that comes again. */
+const SEEN_LIMIT = 500;
 
-type SocketLike = Pick<WebSocket, 'close' | 'addEventListener'>;
+type SocketLike = Pick<WebSocket, 'close' | 'addEventListener' | 'send'>;
 export type SocketFactory = (url: string) => SocketLike;
 
 interface HubMessagingOptions {
@@ -129,7 +131,8 @@ export class HubMessagingClient implements MessagingClient {
   private _connect(): void {
     const secret = this._secretValue;
     if (this._disposed || !this._token || !secret || this._socket || !this._options.openSocket) return;
-    const url = `${this._origin.replace(/^http/, 'ws')}/__/messaging?secret=${encodeURIComponent(secret)}`;
+    // ack=1: the hub keeps each message until this instance says it arrived (see _onFrame).
+    const url = `${this._origin.replace(/^http/, 'ws')}/__/messaging?ack=1&secret=${encodeURIComponent(secret)}`;
     const socket = this._options.openSocket(url);
     this._socket = socket;
     let opened = false;
@@ -186,6 +189,21 @@ export class HubMessagingClient implements MessagingClient {
     this._disconnect();
   }
 
+  private readonly _seen = new Set<string>();
+
+  private _remember(id: string): void {
+    this._seen.add(id);
+    if (this._seen.size > SEEN_LIMIT) this._seen.delete(this._seen.values().next().value as string);
+  }
+
+  private _acknowledge(id: string): void {
+    try {
+      this._socket?.send(JSON.stringify({ type: 'ack', messageId: id }));
+    } catch {
+      // The socket is closing: the hub keeps the message and sends it again on the next connection.
+    }
+  }
+
   private _onFrame(data: unknown): void {
     let frame: { type?: unknown; token?: unknown; message?: unknown };
     try {
@@ -199,7 +217,13 @@ export class HubMessagingClient implements MessagingClient {
       this._refresh.emit(frame.token);
     } else if (frame.type === 'message') {
       const message = toPushMessage(frame.message);
-      if (message) this._messages.emit(message);
+      if (!message) return;
+      const id = message.messageId;
+      // A message whose acknowledgement was lost with its socket comes again after a reconnect.
+      if (id !== undefined && this._seen.has(id)) return this._acknowledge(id);
+      if (id !== undefined) this._remember(id);
+      this._messages.emit(message);
+      if (id !== undefined) this._acknowledge(id);
     }
   }
 }

@@ -245,3 +245,59 @@ describe('push messaging', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
   });
 });
+
+describe('sockets that acknowledge', () => {
+  /** A socket that asks for acknowledged delivery and records every message frame. */
+  async function acking(instance: Instance): Promise<{ socket: WebSocket; ids: string[] }> {
+    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/__/messaging?ack=1&secret=${encodeURIComponent(instance.secret)}`);
+    openSockets.push(socket);
+    const ids: string[] = [];
+    socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as { type: string; message?: { messageId: string } };
+      if (frame.type === 'message' && frame.message) ids.push(frame.message.messageId);
+    });
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    return { socket, ids };
+  }
+
+  const until = async (check: () => boolean): Promise<void> => {
+    for (let n = 0; n < 250 && !check(); n++) await new Promise((r) => setTimeout(r, 20));
+    expect(check()).toBe(true);
+  };
+
+  it('sends again on reconnect what a socket received but never acknowledged, and nothing it acknowledged', async () => {
+    const instance = await register();
+    const first = await acking(instance);
+    const lost = await send({ token: instance.token, data: { n: 'lost' } });
+    const kept = await send({ token: instance.token, data: { n: 'kept' } });
+    await until(() => first.ids.length === 2);
+    const [lostId, keptId] = [lost.json.name, kept.json.name].map((name) => String(name).split('/').at(-1));
+    expect(first.ids).toEqual([lostId, keptId]);
+    first.socket.send(JSON.stringify({ type: 'ack', messageId: keptId }));
+    // The phone vanished before saying that the first one arrived.
+    await new Promise((r) => setTimeout(r, 100));
+    first.socket.terminate();
+
+    const second = await acking(instance);
+    await until(() => second.ids.length >= 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(second.ids).toEqual([lostId]);
+    second.socket.send(JSON.stringify({ type: 'ack', messageId: lostId }));
+    await new Promise((r) => setTimeout(r, 100));
+    second.socket.terminate();
+    const third = await acking(instance);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(third.ids).toEqual([]);
+  });
+
+  it('ignores acknowledgements that are not JSON or name nothing', async () => {
+    const instance = await register();
+    const phone = await acking(instance);
+    for (const frame of ['not json', '{"type":"ack"}', '{"type":"ack","messageId":5}', '[]']) phone.socket.send(frame);
+    await send({ token: instance.token, data: { n: 'after' } });
+    await until(() => phone.ids.length === 1);
+  });
+});

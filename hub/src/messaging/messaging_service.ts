@@ -89,12 +89,39 @@ export async function createMessaging(o: MessagingOptions): Promise<Messaging> {
     return own !== undefined && (named === undefined || named === own) ? own : undefined;
   }
 
+  /**
+   * Sockets that acknowledge each message (`?ack=1`): a message for them stays queued until one of
+   * them says it arrived, so a socket that dies with frames in flight loses nothing. Other sockets
+   * count a frame handed to the network as delivered.
+   */
+  const acking = new WeakSet<WebSocket>();
+
   /** Hands a message to the token's open sockets, or queues it when none takes it. */
   async function deliver(token: string, message: PushMessage): Promise<SendOutcome> {
-    const results = await Promise.all(sockets.open(token).map((s) => sendFrame(s, { type: 'message', message })));
+    const open = sockets.open(token);
+    const confirmable = open.some((s) => acking.has(s));
+    // Queued in memory at once (so an early acknowledgement finds it); made durable alongside the send.
+    const kept = confirmable ? registry.enqueue(token, message) : Promise.resolve();
+    const [results] = await Promise.all([Promise.all(open.map((s) => sendFrame(s, { type: 'message', message }))), kept]);
+    if (open.some((s, n) => results[n] && !acking.has(s))) {
+      if (confirmable) await registry.delivered(token, [message.messageId]);
+      return 'delivered';
+    }
     if (results.includes(true)) return 'delivered';
-    await registry.enqueue(token, message);
+    if (!confirmable) await registry.enqueue(token, message);
     return 'queued';
+  }
+
+  function onSocketFrame(socket: WebSocket, data: unknown): void {
+    let frame: { type?: unknown; messageId?: unknown };
+    try {
+      frame = JSON.parse(String(data)) as typeof frame;
+    } catch {
+      return;
+    }
+    const token = sockets.tokenFor(socket);
+    if (frame.type !== 'ack' || typeof frame.messageId !== 'string' || token === undefined) return;
+    registry.delivered(token, [frame.messageId]).catch((err: Error) => console.error(`messaging: acknowledgement not kept: ${err.message}`));
   }
 
   function newMessage(content: PushContent): PushMessage {
@@ -113,7 +140,8 @@ export async function createMessaging(o: MessagingOptions): Promise<Messaging> {
       if (!(await sendFrame(socket, { type: 'message', message }))) break;
       sent.push(message.messageId);
     }
-    await registry.delivered(token, sent);
+    // An acknowledging socket takes each message off the queue itself.
+    if (!acking.has(socket)) await registry.delivered(token, sent);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -186,6 +214,8 @@ export async function createMessaging(o: MessagingOptions): Promise<Messaging> {
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(token, ws);
+      if (url.searchParams.get('ack') === '1') acking.add(ws);
+      ws.on('message', (data) => onSocketFrame(ws, data));
       ws.on('close', () => sockets.remove(ws));
       ws.on('error', () => ws.terminate());
       flushQueue(token, ws).catch((err: Error) => console.error(`messaging: queue delivery failed: ${err.message}`));

@@ -34,6 +34,11 @@ export class PushSockets {
     if (set?.size === 0) this.byToken.delete(token);
   }
 
+  /** The token a socket serves now (it follows rotations). */
+  tokenFor(socket: WebSocket): string | undefined {
+    return this.tokenOf.get(socket);
+  }
+
   open(token: string): WebSocket[] {
     return [...(this.byToken.get(token) ?? [])].filter((s) => s.readyState === WebSocket.OPEN);
   }
