@@ -1,16 +1,16 @@
 /** Shape checks and number parsing for values as the database client delivers them. */
 
-export type JsonMap = Record<string, unknown>;
+import { isMap, valueAsText, type JsonMap } from '@vantrel/readings';
+
+// How a reading is parsed is the shared readings package's (the hub's alert engine and the tools
+// read the same way); re-exported here for the app's data layer.
+export { isMap, parseDecimalValue, parseIntegerValue, valueAsText, type JsonMap } from '@vantrel/readings';
 
 export class DatabaseFormError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'DatabaseFormError';
   }
-}
-
-export function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -52,33 +52,6 @@ export function childEntries(value: unknown): [string, unknown][] {
   }
   if (isMap(value)) return Object.entries(value);
   return [];
-}
-
-/** The value as text, the way a reader turns a number or text into text before parsing. */
-export function valueAsText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
-const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-/** Turns the value into text and parses a whole number: 5 and "5" give 5; "5.0", "", "x" give the fallback. */
-export function parseIntegerValue(value: unknown, fallback: number): number {
-  const text = valueAsText(value);
-  if (!INTEGER_TEXT.test(text)) return fallback;
-  const parsed = Number.parseInt(text, 10);
-  return Number.isSafeInteger(parsed) ? parsed : fallback;
-}
-
-/** Turns the value into text and parses a decimal number; anything else gives the fallback (0 for gas values). */
-export function parseDecimalValue(value: unknown, fallback = 0): number {
-  const text = valueAsText(value);
-  if (!DECIMAL_TEXT.test(text)) return fallback;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : fallback;
 }
 
 /** The text field of a record, or empty text when it is missing. */

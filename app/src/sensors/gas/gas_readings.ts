@@ -1,6 +1,9 @@
-import { gasEntries, gasValue } from '../../database/gas_entries';
+import { gasEntries, gasStatus, gasValue, isDangerStatus, isGasLog } from '@vantrel/readings';
 import { KEY_FORMS, logsInKeyOrder, readKeyForms, unwrapMeasure } from '../../database/reading_rules';
 import { isMap, parseDecimalValue, valueAsText, type JsonMap } from '../../database/values';
+
+// Gas statuses and "dangerous" are the shared readings package's, the same rules the hub alerts by.
+export { gasStatus, isDangerStatus, isGasLog };
 
 /** One gas of the latest log, with the share and status the screen works out itself. */
 export interface GasLevel {
@@ -27,13 +30,6 @@ export type LogsView =
       alarm: boolean;
     };
 
-/** A log counts as a gas log when its `sensorType` (missing: "gas") contains "gas" in any case. */
-export function isGasLog(log: JsonMap): boolean {
-  const type = log.sensorType;
-  const text = type === null || type === undefined ? 'gas' : valueAsText(type);
-  return text.toLowerCase().includes('gas');
-}
-
 /** A measure for display: one decimal place when it parses, else as sent; "--" when absent. */
 export function formatMeasure(value: unknown, unit: string): string {
   if (value === null || value === undefined) return `--${unit}`;
@@ -51,27 +47,6 @@ export function shareOf(value: number, sum: number): number {
   const share = roundHalfAwayFromZero((value / sum) * 100);
   // Sums too large for a float give no share rather than NaN.
   return Number.isFinite(share) ? share + 0 : 0;
-}
-
-const BANDS: Readonly<Record<string, readonly [number, number]>> = {
-  co2: [1500, 3000],
-  so2: [1500, 3000],
-  methane: [1000, 4000],
-  ch4: [1000, 4000],
-};
-
-/** The status of a gas: by thresholds for the known gases (bounds belong to the lower band), else as sent. */
-export function gasStatus(name: string, value: number, sent: unknown): string {
-  const band = BANDS[name.toLowerCase()];
-  if (!band) return sent === null || sent === undefined ? 'normal' : valueAsText(sent);
-  if (value <= band[0]) return 'normal';
-  if (value <= band[1]) return 'warning';
-  return 'danger';
-}
-
-export function isDangerStatus(status: string): boolean {
-  const text = status.toLowerCase();
-  return text.includes('danger') || text.includes('critical');
 }
 
 /** The gas entries of a log in record order, with shares of their sum and statuses. */

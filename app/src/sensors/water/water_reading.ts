@@ -1,4 +1,5 @@
-import { KEY_FORMS, logsInKeyOrder, readKeyForms } from '../../database/reading_rules';
+import { FULL_LEVEL, waterLevelOf } from '@vantrel/readings';
+import { logsInKeyOrder } from '../../database/reading_rules';
 import { isMap, parseIntegerValue, type JsonMap } from '../../database/values';
 import { WATER_DEEP, WATER_LIGHT, WATER_MEDIUM } from './water_colors';
 
@@ -11,10 +12,9 @@ export interface WaterBand {
   icon: WaterBandIcon;
 }
 
-/** Levels are whole steps from 1 (lowest) to 7 (full). */
-export const FULL_LEVEL = 7;
-/** The level that raises the alarm. */
-export const ALARM_LEVEL = 1;
+// Levels are whole steps from 1 (lowest) to FULL_LEVEL; ALARM_LEVEL raises the alarm. Both, and how a
+// record's level is read, are the shared readings package's (the hub alerts by the same rule).
+export { ALARM_LEVEL, FULL_LEVEL, isAlarmLevel, waterLevelOf } from '@vantrel/readings';
 
 const BANDS: Record<number, WaterBand> = {
   1: { label: 'VERY LOW', color: WATER_LIGHT, icon: 'water_drop_outlined' },
@@ -40,10 +40,6 @@ export function fillPercentage(level: number): number {
   return (level / FULL_LEVEL) * 100;
 }
 
-/** A record's `waterLevel` as a whole number; absent, fractional or other text is 0. */
-export function waterLevelOf(record: unknown): number {
-  return parseIntegerValue(readKeyForms(record, KEY_FORMS.waterLevel), 0);
-}
 
 /** Parses a level for the chart: none when `waterLevel` is not a whole number. */
 export function chartLevelOf(record: unknown): number | null {
