@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness, type TestAccount } from './harness';
-import { homeCards, homeFrame, homeUser, openSignedIn, withPage } from './home_journeys';
+import { startHarness, type Harness, type TestAccount } from '../testing/harness';
+import { homeCards, homeFrame, homeUser, openAndSignIn, withPage } from '../testing/home_journeys';
 
 // Alerts from the hub's engine as a household meets them: delivered while the app is closed,
-// never to the next user of the phone, and acknowledged for everyone from the home card.
+// never to the next user of the phone, and acknowledged for everyone from the home card. Each one
+// signs in through the login screen: that is where the phone's push token is linked to the devices.
 
 let h: Harness;
 beforeAll(async () => {
@@ -68,7 +69,7 @@ async function openAppAgain(page: Page): Promise<Page> {
 describe('alerts', () => {
   it('finds every alert sent while the app was closed in the inbox once it opens again', async () => {
     const account = await gasOwner('closed', 'GAS-CLOSED');
-    await withPage(() => openSignedIn(h, account), async ({ page }) => {
+    await withPage(() => openAndSignIn(h, account), async ({ page }) => {
       await expect.poll(() => tokenOf('GAS-CLOSED', account.uid)).toEqual(expect.any(String));
       let open = page;
       for (let round = 1; round <= 3; round++) {
@@ -86,7 +87,7 @@ describe('alerts', () => {
   it('unlinks the phone on logout, so the next user of the phone gets none of the first user\u2019s alerts', async () => {
     const first = await gasOwner('leaver', 'GAS-LEFT');
     const next = await homeUser(h, 'next', (uid, email) => ({ uid, name: 'Next', email, phone: '+2' }));
-    await withPage(() => openSignedIn(h, first), async ({ page }) => {
+    await withPage(() => openAndSignIn(h, first), async ({ page }) => {
       await expect.poll(() => tokenOf('GAS-LEFT', first.uid)).toEqual(expect.any(String));
       const phoneToken = await tokenOf('GAS-LEFT', first.uid);
       await homeFrame(page).getByRole('button', { name: 'Logout' }).click();
@@ -111,7 +112,7 @@ describe('alerts', () => {
   it('acknowledging on the home card silences the monitor screen, and a new episode rings again', async () => {
     const account = await gasOwner('ack', 'GAS-ACK');
     const countVibrations = `window.__vibrations = 0; navigator.vibrate = () => { window.__vibrations += 1; return true; };`;
-    await withPage(() => openSignedIn(h, account, { initScript: countVibrations }), async ({ page }) => {
+    await withPage(() => openAndSignIn(h, account, { initScript: countVibrations }), async ({ page }) => {
       await expect.poll(() => tokenOf('GAS-ACK', account.uid)).toEqual(expect.any(String));
       await reading('GAS-ACK', DANGER);
       const card = homeCards(page).first();
