@@ -1,6 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { DialogHost, useDialogs, type DialogsApi } from './dialogs';
+import { DialogHost, preloadDialogs, useDialogs, type DialogsApi } from './dialogs';
+
+// As in the app once its first screen has painted: the dialog component is in.
+beforeAll(() => preloadDialogs());
 import { Navigator, pageRoute, useNavigator, type NavigatorApi } from './navigator';
 import { readEntryState } from './navigator_history';
 import { BackHandlerRegistry } from './back_handler';

@@ -1,7 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { DialogHost, useDialogs, type DialogsApi, type DialogOptions } from './dialogs';
+import { DialogHost, preloadDialogs, useDialogs, type DialogsApi, type DialogOptions } from './dialogs';
+
+// As in the app once its first screen has painted: the dialog component is in.
+beforeAll(() => preloadDialogs());
 
 let api: DialogsApi;
 function Grab() {

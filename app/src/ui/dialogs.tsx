@@ -1,5 +1,6 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import Dialog from '@mui/material/Dialog';
+import { Suspense, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { afterFirstPaint } from './after_first_paint';
+import { preloadable } from './preloadable';
 import { BackHandlerContext, BackHandlerRegistry } from './back_handler';
 
 export interface DialogOptions {
@@ -31,6 +32,13 @@ export function useDialogs(): DialogsApi {
   if (!api) throw new Error('useDialogs must be used inside <DialogHost>');
   return api;
 }
+
+// The dialog component (modal, focus trap, transitions) is not needed to paint the first screen:
+// it loads once that has painted.
+const { Component: Dialog, preload: preloadDialog } = preloadable(() => import('@mui/material/Dialog'));
+
+/** Fetches the dialog component now (hosts do so once the first screen has painted). */
+export const preloadDialogs = (): Promise<void> => preloadDialog();
 
 /** Hosts the modal dialogs opened with `showDialog`; the newest is on top. */
 export function DialogHost({ children }: { children?: ReactNode }) {
@@ -65,6 +73,7 @@ export function DialogHost({ children }: { children?: ReactNode }) {
   }, []);
 
   const api = useMemo<DialogsApi>(() => ({ showDialog }), [showDialog]);
+  useEffect(() => afterFirstPaint(() => void preloadDialog().catch(() => undefined)), []);
 
   // The system back closes the newest open dialog (whether or not tapping outside would).
   const outerBack = useContext(BackHandlerContext);
@@ -88,6 +97,7 @@ export function DialogHost({ children }: { children?: ReactNode }) {
   return (
     <DialogsContext.Provider value={api}>
       <BackHandlerContext.Provider value={backHandlers}>{children}</BackHandlerContext.Provider>
+      <Suspense fallback={null}>
       {dialogs.map((d) => (
         <Dialog
           key={d.id}
@@ -103,6 +113,7 @@ export function DialogHost({ children }: { children?: ReactNode }) {
           {d.content}
         </Dialog>
       ))}
+      </Suspense>
     </DialogsContext.Provider>
   );
 }

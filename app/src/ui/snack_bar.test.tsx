@@ -1,8 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { ScaledClock } from '../platform/clock';
 import { choosePlatformImplementations } from '../platform/platform';
-import { SnackBarHost, useSnackBar, type SnackBarApi } from './snack_bar';
+import { SnackBarHost, preloadSnackBars, useSnackBar, type SnackBarApi } from './snack_bar';
+
+// As in the app once its first screen has painted: the snack bar components are in.
+beforeAll(() => preloadSnackBars());
 
 let api: SnackBarApi;
 function Grab() {

@@ -1,7 +1,7 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
+import { afterFirstPaint } from './after_first_paint';
+import { preloadable } from './preloadable';
 import { clock } from '../platform/platform';
 
 export interface SnackBarOptions {
@@ -32,6 +32,14 @@ interface QueueState {
   /** Whether items[0] is showing (false while it leaves). */
   open: boolean;
 }
+
+// The snack bar components (transitions, click-away) are not needed to paint the first screen:
+// they load once that has painted.
+const { Component: Snackbar, preload: preloadSnackbar } = preloadable(() => import('@mui/material/Snackbar'));
+const { Component: SnackbarContent, preload: preloadContent } = preloadable(() => import('@mui/material/SnackbarContent'));
+
+/** Fetches the snack bar components now (hosts do so once the first screen has painted). */
+export const preloadSnackBars = (): Promise<void> => Promise.all([preloadSnackbar(), preloadContent()]).then(() => undefined);
 
 const SnackBarContext = createContext<SnackBarApi | null>(null);
 
@@ -73,11 +81,13 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
   }, [currentId, state.open, durationMs, hideCurrentSnackBar]);
 
   const api = useMemo(() => ({ showSnackBar, hideCurrentSnackBar }), [showSnackBar, hideCurrentSnackBar]);
+  useEffect(() => afterFirstPaint(() => void preloadSnackBars().catch(() => undefined)), []);
 
   return (
     <SnackBarContext.Provider value={api}>
       {children}
       {current && (
+        <Suspense fallback={null}>
         <Snackbar
           key={current.id}
           open={state.open}
@@ -102,6 +112,7 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
             }
           />
         </Snackbar>
+        </Suspense>
       )}
     </SnackBarContext.Provider>
   );
