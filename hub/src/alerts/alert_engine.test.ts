@@ -99,6 +99,29 @@ describe('the alert engine on the database', () => {
     expect(alarm.pending).toBeUndefined();
   });
 
+  it('starts from the devices it follows and their alarm records, never reading the readings', async () => {
+    start();
+    await write('kitchen', DANGER);
+    await engine?.close();
+    const reads: string[] = [];
+    const listens: unknown[] = [];
+    const real = ns;
+    ns = new Proxy(real, {
+      get(target, key, receiver) {
+        if (key === 'get') return (p: unknown, path: string[], q?: unknown) => (reads.push(path.join('/')), target.get(p as Principal, path, q as null));
+        if (key === 'listen') return (...args: Parameters<NamespaceApi['listen']>) => (listens.push(args[4]), target.listen(...args));
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    sent = [];
+    start();
+    ns = real;
+    expect(reads).toEqual(['alertIndex', 'devices/kitchen/alarm']);
+    expect(listens).toEqual([{ changesOnly: true }]);
+    await advance(10 * MIN);
+    expect(kinds()).toEqual(['tok-1 reminder', 'tok-2 reminder']);
+  });
+
   it('sends once to a token that two users share', async () => {
     start();
     await write('shared', DANGER);

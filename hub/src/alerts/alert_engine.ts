@@ -9,6 +9,8 @@ import { deliverAlerts, textsFor, type AlertPush, type DeliveryPort, type PushOu
 import { alarmFields, pendingStored, readAcknowledgement, readAlarmRecord, readPending } from './alarm_node.js';
 
 const ADMIN: Principal = { kind: 'admin' };
+/** Admin-only list of the devices the engine follows, so that a start reads them and not every reading. */
+export const INDEX_PATH = 'alertIndex';
 const DEFAULT_TICK_MS = 1000;
 const DEFAULT_CLOSE_WAIT_MS = 2000;
 
@@ -91,7 +93,19 @@ export function startAlertEngine(o: AlertEngineOptions): AlertEngine {
     );
   }
 
+  const indexed = new Set<string>();
+
+  function index(id: string): void {
+    if (indexed.has(id)) return;
+    indexed.add(id);
+    ns.set(ADMIN, [INDEX_PATH, id], true).catch((error: Error) => {
+      indexed.delete(id);
+      o.log(`❌ AlertEngine: could not note ${id} as followed: ${error.message}`);
+    });
+  }
+
   function reading(id: string, record: unknown): void {
+    index(id);
     let verdict: ReadingVerdict;
     try {
       verdict = o.classify(record);
@@ -112,10 +126,25 @@ export function startAlertEngine(o: AlertEngineOptions): AlertEngine {
   }
 
   function forget(id: string): void {
-    enqueue(() => devices.delete(id));
+    enqueue(() => {
+      devices.delete(id);
+      if (!indexed.delete(id)) return;
+      ns.set(ADMIN, [INDEX_PATH, id], null).catch((error: Error) => o.log(`❌ AlertEngine: ${error.message}`));
+    });
   }
 
-  /** Takes over one device node as it is stored (at start, or when the whole node is replaced). */
+  /** A followed device at start: its kept record, or a fresh one (its silence counts from now). */
+  function adoptAlarm(id: string, alarm: Record<string, Json> | null): void {
+    const record = readAlarmRecord(alarm);
+    const pending = readPending(alarm);
+    const ack = readAcknowledgement(alarm?.ack ?? null);
+    enqueue(() => {
+      devices.set(id, newDeviceState(record, ack, now()));
+      if (pending.length > 0) commit(id, { alarm: null, alerts: pending }, true);
+    });
+  }
+
+  /** Takes over one device node as it is stored (when the whole node or branch is replaced). */
   function adopt(id: string, node: unknown, withLatest: boolean): void {
     if (!isObject(node)) return forget(id);
     const alarm = readAlarmRecord(node.alarm);
@@ -123,6 +152,7 @@ export function startAlertEngine(o: AlertEngineOptions): AlertEngine {
     const ack = readAcknowledgement(isObject(node.alarm) ? node.alarm.ack : null);
     const latest = withLatest ? latestOf(node.logs) : null;
     const known = alarm !== null || isObject(node.logs);
+    if (known) index(id);
     enqueue(() => {
       if (!known) return;
       const state = newDeviceState(alarm, ack, now());
@@ -214,8 +244,19 @@ export function startAlertEngine(o: AlertEngineOptions): AlertEngine {
     };
   }
 
-  // The first delivery is the whole branch as stored: device nodes are adopted, old readings not judged.
-  const listen = ns.listen(ADMIN, ['devices'], null, { send: onEvent });
+  // At start only the followed devices' alarm records are read, never the readings; from then on
+  // every change under devices/ comes to the engine. Nothing awaits in between, so none is missed.
+  const followed = ns.get(ADMIN, [INDEX_PATH]);
+  if (isObject(followed)) {
+    for (const id of Object.keys(followed)) {
+      indexed.add(id);
+      const alarm = ns.get(ADMIN, ['devices', id, 'alarm']);
+      adoptAlarm(id, isObject(alarm) ? structuredClone(alarm) : null);
+    }
+  } else {
+    o.log('ℹ️ AlertEngine: no devices followed yet; each device is followed from its next reading');
+  }
+  const listen = ns.listen(ADMIN, ['devices'], null, { send: onEvent }, { changesOnly: true });
 
   const ticker = setInterval(() => {
     if (closed) return;

@@ -178,6 +178,14 @@ describe('live values', () => {
     await ns.set(admin, ['x'], 1);
     expect(view.events).toEqual([{ kind: 'put', path: ['x'], data: null }]);
   });
+
+  it('leaves out the current value for a follower that asks only for changes', async () => {
+    await ns.set(admin, ['big', 'old'], { reading: 1 });
+    const view = new View(['big']);
+    ns.listen(admin, ['big'], null, view, { changesOnly: true });
+    await ns.set(admin, ['big', 'new'], { reading: 2 });
+    expect(view.events).toEqual([{ kind: 'put', path: ['big', 'new'], data: { reading: 2 } }]);
+  });
 });
 
 describe('reads', () => {

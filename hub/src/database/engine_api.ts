@@ -20,6 +20,10 @@ export interface Listen {
   close(): void;
 }
 
+export interface ListenOptions {
+  changesOnly?: boolean;
+}
+
 export interface WriteOptions {
   /** Transaction hash (`h` of a put): reject with HubError('datastale') when the current value differs. */
   hash?: string;
@@ -39,8 +43,11 @@ export interface NamespaceApi {
   update(principal: Principal, path: Path, children: Record<string, Json>): Promise<void>;
   /** Push under a new chronological key; resolves to the key. */
   push(principal: Principal, path: Path, value: Json): Promise<string>;
-  /** Checks read access, delivers the current (filtered) data at once, then every change it concerns. */
-  listen(principal: Principal, path: Path, query: QuerySpec | null, sink: ListenSink): Listen;
+  /**
+   * Checks read access, delivers the current (filtered) data at once, then every change it concerns.
+   * `changesOnly` leaves out the current data (a follower of a large branch that reads what it needs).
+   */
+  listen(principal: Principal, path: Path, query: QuerySpec | null, sink: ListenSink, options?: ListenOptions): Listen;
   canRead(principal: Principal, path: Path): boolean;
   /**
    * Throws exactly as set()/update() would (bad input, rules) without writing anything; server values

@@ -2,7 +2,7 @@ import { canWriteUpdate } from '../rules/check_update.js';
 import type { Rules, WriteContext } from '../rules/types.js';
 import { NodeTable, type ReadBudget } from '../store/node_table.js';
 import type { Storage } from '../store/storage.js';
-import type { Listen, ListenSink, NamespaceApi, WriteOptions } from './engine_api.js';
+import type { Listen, ListenOptions, ListenSink, NamespaceApi, WriteOptions } from './engine_api.js';
 import { deliverAll, fanOut, windowKey, type Change, type FanOutReader } from './fan_out.js';
 import { nodeHash } from './hash.js';
 import { deliver, ListenerRegistry, type ListenEntry } from './listener_registry.js';
@@ -147,7 +147,7 @@ export class Namespace implements NamespaceApi {
     return key;
   }
 
-  listen(principal: Principal, path: Path, query: QuerySpec | null, sink: ListenSink): Listen {
+  listen(principal: Principal, path: Path, query: QuerySpec | null, sink: ListenSink, options: ListenOptions = {}): Listen {
     checkPath(path);
     // Checked even when it only orders (a bad index is an error); only a range or limit filters.
     const compiled: CompiledQuery | null = query ? compileQuery(query) : null;
@@ -160,10 +160,12 @@ export class Namespace implements NamespaceApi {
       window: null,
       closed: false,
     };
-    // The hub's own followers (admin) take what they asked for; a client's answer is bounded.
-    const data = readQuery(this.table, entry.path, entry.query, principal.kind === 'admin' ? undefined : this.budget());
-    if (entry.query) entry.window = windowKey(data);
-    deliver(entry, { kind: 'put', path: entry.path, data });
+    if (!options.changesOnly) {
+      // The hub's own followers (admin) take what they asked for; a client's answer is bounded.
+      const data = readQuery(this.table, entry.path, entry.query, principal.kind === 'admin' ? undefined : this.budget());
+      if (entry.query) entry.window = windowKey(data);
+      deliver(entry, { kind: 'put', path: entry.path, data });
+    }
     const remove = this.listeners.add(entry);
     return {
       path: entry.path,
