@@ -54,6 +54,8 @@ describe('hub command line', () => {
     expect(parseCliOptions(['--help'], {})).toBe('help');
     expect(parseCliOptions(['--keep-readings', '30'], {})).toMatchObject({ keepReadingsDays: 30 });
     expect(parseCliOptions([], {})).toMatchObject({ keepReadingsDays: undefined });
+    expect(parseCliOptions(['--rebuild-history'], {})).toMatchObject({ rebuildHistory: true });
+    expect(parseCliOptions([], {})).not.toHaveProperty('rebuildHistory');
   });
 
   it.each([

@@ -6,7 +6,7 @@ import type { AlertOptions, HubOptions } from './server.js';
 export const DEFAULT_PORT = 8080;
 
 export const USAGE =
-  'usage: npm run hub -- [--port <p> (default PORT or 8080; 0 picks a free one)] [--data <dir>] [--host 127.0.0.1] [--rules <file>] [--project <id>] [--namespace <name>]… [--origin <url>]… [--connections-per-address <n> (default 128)] [--google-stand-in] [--app <dir>] [--no-alerts] [--alert-reminder <minutes> (default 10)] [--offline-after <minutes> (default 15)] [--keep-readings <days> (default: keep every reading)]';
+  'usage: npm run hub -- [--port <p> (default PORT or 8080; 0 picks a free one)] [--data <dir>] [--host 127.0.0.1] [--rules <file>] [--project <id>] [--namespace <name>]… [--origin <url>]… [--connections-per-address <n> (default 128)] [--google-stand-in] [--app <dir>] [--no-alerts] [--alert-reminder <minutes> (default 10)] [--offline-after <minutes> (default 15)] [--keep-readings <days> (default: keep every reading)] [--rebuild-history]';
 
 function parsePort(text: string, from: string): number {
   const port = Number(text);
@@ -51,6 +51,7 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv): HubOpti
       'alert-reminder': { type: 'string' },
       'offline-after': { type: 'string' },
       'keep-readings': { type: 'string' },
+      'rebuild-history': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -86,6 +87,7 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv): HubOpti
     namespaces: values.namespace,
     trustedOrigins: origins,
     keepReadingsDays: keep !== undefined ? Number(keep) : undefined,
+    ...(values['rebuild-history'] ? { rebuildHistory: true } : {}),
     host: values.host,
     dataDir: values.data ?? '.hub-data',
     rulesFile: values.rules,

@@ -1,6 +1,6 @@
 // Command line: npm run hub -- [--port <p>] [--data <dir>] [--host 127.0.0.1] [--rules <file>]
 //   [--project <id>] [--namespace <name>]… [--origin <url>]… [--connections-per-address <n>]
-//   [--google-stand-in] [--app <dir>] and the alert options (see USAGE); the port defaults to PORT, else 8080.
+//   [--google-stand-in] [--app <dir>] [--rebuild-history] and the alert options (see USAGE); the port defaults to PORT, else 8080.
 import { parseCliOptions, USAGE } from './cli_options.js';
 import { RulesSyntaxError } from './rules/load_rules.js';
 import { startHub, type HubOptions, type RunningHub } from './server.js';

@@ -8,6 +8,8 @@ import { classifyReading } from '@vantrel/readings';
 import { loadAdminSecret } from './admin_secret.js';
 import { DEFAULT_TIMING, type AlertTiming } from './alerts/alert_core.js';
 import { startAlertEngine, type AlertEngine } from './alerts/alert_engine.js';
+import { startHistoryEngine, type HistoryEngine } from './history/history_engine.js';
+import { rebuildHistory } from './history/rebuild_history.js';
 import type { AddressPolicies } from './auth/attempt_limiter.js';
 import { createAuthService } from './auth/auth_service.js';
 import { removeProfile } from './auth/profile_cleanup.js';
@@ -68,6 +70,10 @@ export interface HubOptions {
   maxStoragePages?: number;
   /** Readings (devices/<id>/logs) older than this many days are removed; default: all are kept. */
   keepReadingsDays?: number;
+  /** 5-minute and hourly summaries of readings under devices/<id>/history: on unless false. */
+  history?: boolean;
+  /** Makes every device's summaries again from its readings before serving. */
+  rebuildHistory?: boolean;
 }
 
 export interface RunningHub {
@@ -132,6 +138,16 @@ async function startLocked(options: HubOptions, { host, projectId, dataDir, log,
   const openLog = recordStreams(storage, dataDir, log);
   // The default namespace is the one the devices write to; it is pruned even before its first use.
   await database.namespace(projectId);
+  if (options.rebuildHistory) {
+    const own = database.opened().find((ns) => ns.name === projectId);
+    if (own) {
+      log('📈 History: rebuilding the summaries from the readings…');
+      const readings = await rebuildHistory(own, log);
+      log(`📈 History: rebuilt from ${readings} readings`);
+    }
+  }
+  const history: HistoryEngine | null =
+    options.history !== false ? startHistoryEngine({ namespace: await database.namespace(projectId), log }) : null;
   const retention = options.keepReadingsDays !== undefined ? startRetention({ days: options.keepReadingsDays, namespaces: () => database.opened(), report: log }) : null;
   const credentials = new Credentials(admin.secret);
   const limits: HubLimits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -249,6 +265,7 @@ async function startLocked(options: HubOptions, { host, projectId, dataDir, log,
     });
   }).catch(async (error: unknown) => {
     await alerts?.close();
+    await history?.close();
     await retention?.stop();
     await Promise.allSettled([auth.close(), messaging.close(), database.close()]);
     throw error;
@@ -262,6 +279,7 @@ async function startLocked(options: HubOptions, { host, projectId, dataDir, log,
       const stopped = new Promise<void>((done) => server.close(() => done()));
       rest.close();
       await alerts?.close();
+      await history?.close();
       messaging.disconnect();
       await sockets.close();
       for (const socket of upgraded) socket.destroy();
