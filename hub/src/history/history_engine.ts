@@ -34,7 +34,6 @@ export function startHistoryEngine(o: HistoryEngineOptions): HistoryEngine {
   let chain: Promise<void> = Promise.resolve();
   let scheduled = false;
   let closed = false;
-  let initial = true;
 
   function schedule(): void {
     if (scheduled) return;
@@ -119,11 +118,6 @@ export function startHistoryEngine(o: HistoryEngineOptions): HistoryEngine {
 
   function onEvent(event: ListenEvent): void {
     if (closed) return;
-    // The first delivery is the branch as stored: it is summarised already (or by --rebuild-history).
-    if (initial) {
-      initial = false;
-      return;
-    }
     try {
       if (event.kind === 'put') onPut(event.path, event.data);
       else for (const [key, value] of Object.entries(event.data)) onPut([...event.path, ...key.split('/')], value);
@@ -132,8 +126,8 @@ export function startHistoryEngine(o: HistoryEngineOptions): HistoryEngine {
     }
   }
 
-  const listen = ns.listen(ADMIN, ['devices'], null, { send: onEvent });
-  initial = false;
+  // What is stored is summarised already (or by --rebuild-history): only changes are followed.
+  const listen = ns.listen(ADMIN, ['devices'], null, { send: onEvent }, { changesOnly: true });
 
   async function idle(): Promise<void> {
     for (let round = 0; round < 100 && (scheduled || queue.length > 0 || round === 0); round += 1) await chain;
