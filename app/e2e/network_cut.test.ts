@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, withPage, type Harness } from '../testing/harness';
-import { homeFrame, homeUser, openSignedIn, selectTab, tabTitle } from '../testing/home_journeys';
+import { homeCards, homeFrame, homeUser, openSignedIn, selectTab, tabTitle } from '../testing/home_journeys';
 
 let h: Harness;
 beforeAll(async () => {
@@ -111,5 +111,41 @@ describe('the installed app without the network', () => {
         await banner.waitFor({ state: 'detached', timeout: 45_000 });
       },
     );
+  });
+});
+
+describe('device screens with the network cut', () => {
+  it.each(['light', 'dark'] as const)('keep their bar with Back, say what is wrong, and recover once the network is back (%s)', async (colorScheme) => {
+    const id = `cut-${colorScheme}-1`;
+    const account = await homeUser(h, `cut-${colorScheme}`);
+    await h.seed(`devices/${id}`, { deviceId: id, deviceName: 'Tank', logs: { a: { sensorType: 'water', waterLevel: 3 } } });
+    await h.seed(`users/${account.uid}/devices/${id}`, { deviceId: id, deviceName: 'Tank', isActive: true });
+    const open = async () => {
+      // The installed app: its screens' code is on the phone, so only the data is missing.
+      const app = await openSignedIn(h, account, { colorScheme, serviceWorkers: 'allow', expectedConsoleErrors: [...NETWORK_CUT, /^Error fetching device type: /] });
+      await app.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      return app;
+    };
+    await withPage(open, async ({ page, context }) => {
+      const screen = page.locator('[data-testid="dashboard-screen"]:visible');
+      await context.setOffline(true);
+      await homeCards(page).filter({ hasText: 'Tank' }).click();
+      await screen.getByTestId('dashboard-header').getByRole('button', { name: 'Back' }).waitFor();
+      const stalled = screen.getByTestId('stalled-view');
+      await stalled.getByText('Can\u2019t reach the hub \u2014 check your Wi-Fi', { exact: true }).waitFor({ timeout: 20_000 });
+      await expect(screen.getByTestId('device-not-found').count()).resolves.toBe(0);
+      await expect(stalled.getByRole('button', { name: 'Try Again' }).isVisible()).resolves.toBe(true);
+
+      // Back online, the screen carries on by itself (Try Again is there for the impatient).
+      await context.setOffline(false);
+      await expect.poll(() => screen.getByTestId('system-title').textContent(), { timeout: 20_000 }).toBe('Water System');
+
+      // Waiting for the first water reading offline: the bar and its Back are there all along.
+      await context.setOffline(true);
+      await screen.getByRole('button', { name: 'Water Level' }).click();
+      const water = page.locator('[data-testid="water-level-waiting"]:visible, [data-testid="water-level-screen"]:visible');
+      await water.getByRole('button', { name: 'Back' }).click();
+      await screen.getByTestId('system-title').waitFor();
+    });
   });
 });

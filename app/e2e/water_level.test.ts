@@ -165,8 +165,9 @@ describe('water level screen', () => {
     const device = newDevice();
     await withScreen(device, 'light', async (page) => {
       await page.getByText('Loading Water Data...', { exact: true }).waitFor();
-      await expect(page.getByRole('heading', { name: 'Water Monitor' }).count()).resolves.toBe(0);
-      await expect(page.getByRole('button', { name: 'Back' }).count()).resolves.toBe(0);
+      // The bar with Back stays while the first value is on its way: never a dead end.
+      await expect(page.getByRole('heading', { name: 'Water Monitor' }).isVisible()).resolves.toBe(true);
+      await expect(page.getByRole('button', { name: 'Back' }).isVisible()).resolves.toBe(true);
       await shoot(page, 'water-loading');
 
       await h.seed(`devices/${device}/logs`, { b1: { waterLevel: 9, time: '14:05' } });

@@ -98,14 +98,25 @@ export async function setDeviceEntry(uid: string, deviceId: string, entry: NewDe
   await rtdb.set(rtdb.ref(db, paths.userDevice(uid, deviceId)), entry);
 }
 
-export async function updateDeviceEntry(uid: string, deviceId: string, patch: DeviceEntryPatch): Promise<void> {
-  const { rtdb, db } = await databaseClient();
-  await rtdb.update(rtdb.ref(db, paths.userDevice(uid, deviceId)), patch);
-}
-
 export async function removeDeviceEntry(uid: string, deviceId: string): Promise<void> {
   const { rtdb, db } = await databaseClient();
   await rtdb.remove(rtdb.ref(db, paths.userDevice(uid, deviceId)));
+}
+
+/**
+ * Merges the same fields into the user's entry and the shared node in one update: the database
+ * takes both or neither, so the two places never disagree after a refused write.
+ */
+export async function updateDeviceEverywhere(uid: string, deviceId: string, patch: DeviceEntryPatch): Promise<void> {
+  const { rtdb, db } = await databaseClient();
+  const entry = paths.userDevice(uid, deviceId);
+  const node = paths.device(deviceId);
+  const updates: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(patch)) {
+    updates[`${entry}/${field}`] = value;
+    updates[`${node}/${field}`] = value;
+  }
+  await rtdb.update(rtdb.ref(db), updates);
 }
 
 export async function updateDeviceNode(deviceId: string, patch: DeviceNodePatch): Promise<void> {

@@ -1,6 +1,6 @@
 import { AuthController } from '../auth/controllers/auth_controller';
 import {
-  readDeviceEntry, readDeviceEntryState, removeDeviceEntry, setDeviceEntry, updateDeviceEntry, updateDeviceNode,
+  readDeviceEntry, readDeviceEntryState, removeDeviceEntry, setDeviceEntry, updateDeviceEverywhere, updateDeviceNode,
   type DeviceDeactivation, type DeviceReactivation,
 } from '../database/devices';
 import { isActiveEntry } from '../database/reading_rules';
@@ -37,8 +37,7 @@ export class DeviceService {
         if (isActiveEntry(entry)) return DEVICE_ALREADY_ACTIVE;
         console.log('🔄 DeviceService: Device was inactive, reactivating...');
         const revived: DeviceReactivation = { deviceId, deviceName, isActive: true, reactivatedAt: SERVER_TIMESTAMP };
-        await updateDeviceEntry(uid, deviceId, revived);
-        await updateDeviceNode(deviceId, revived);
+        await updateDeviceEverywhere(uid, deviceId, revived);
         console.log('✅ DeviceService: Device reactivated in both paths');
         return DeviceService._link(deviceId, '✅ DeviceService: Device re-linked with FCM token');
       }
@@ -71,8 +70,7 @@ export class DeviceService {
       // The state is carried over as stored; an entry without one counts as active.
       const isActive: unknown = (await readDeviceEntryState(uid, currentId)) ?? true;
       if (newId === currentId) {
-        await updateDeviceEntry(uid, currentId, { deviceName: newName });
-        await updateDeviceNode(currentId, { deviceName: newName });
+        await updateDeviceEverywhere(uid, currentId, { deviceName: newName });
       } else {
         if ((await readDeviceEntry(uid, newId)) !== null) return DEVICE_ID_TAKEN;
         await removeDeviceEntry(uid, currentId);
@@ -91,8 +89,7 @@ export class DeviceService {
     try {
       console.log(`🔄 DeviceService: Deactivating device ${deviceId}`);
       const inactive: DeviceDeactivation = { isActive: false, deactivatedAt: SERVER_TIMESTAMP };
-      await updateDeviceEntry(signedInUid(), deviceId, inactive);
-      await updateDeviceNode(deviceId, inactive);
+      await updateDeviceEverywhere(signedInUid(), deviceId, inactive);
       console.log('✅ DeviceService: Device marked as inactive in both paths');
       return undefined;
     } catch (error) {

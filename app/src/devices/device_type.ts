@@ -65,22 +65,32 @@ async function findSensorType(deviceId: string): Promise<string | null> {
   return sensorTypeFromNode(await readDeviceNode(deviceId));
 }
 
+/** What looking up a device's type gave: the type (null when none is found), or a failure on the way. */
+export type DeviceTypeLookup = { sensorType: string | null } | { failure: unknown };
+
 /**
  * The device's sensor type: the phone's cached one if there is one, else found in the database and
- * cached (once; never updated). Null when none is found or anything fails on the way.
+ * cached (once; never updated). A node of the wrong form reads as no type; any other failure (no
+ * connection, access refused) is handed back so that the screen can say so.
  */
-export async function _loadDeviceType(deviceId: string): Promise<string | null> {
+export async function lookUpDeviceType(deviceId: string): Promise<DeviceTypeLookup> {
   try {
     const key = sensorTypeCacheKey(deviceId);
     const store = preferences();
     const cached = await store.getString(key);
-    if (cached !== null) return cached;
+    if (cached !== null) return { sensorType: cached };
     const found = await findSensorType(deviceId);
-    if (found === null) return null;
+    if (found === null) return { sensorType: null };
     await store.setString(key, found);
-    return found;
+    return { sensorType: found };
   } catch (error) {
     console.error(`Error fetching device type: ${String(error)}`);
-    return null;
+    return error instanceof DatabaseFormError ? { sensorType: null } : { failure: error };
   }
+}
+
+/** The device's sensor type as `lookUpDeviceType` finds it; null when none is found or anything fails on the way. */
+export async function _loadDeviceType(deviceId: string): Promise<string | null> {
+  const found = await lookUpDeviceType(deviceId);
+  return 'failure' in found ? null : found.sensorType;
 }

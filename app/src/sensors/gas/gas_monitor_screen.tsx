@@ -11,6 +11,8 @@ import { useLiveStatus, type LiveStatus } from '../../ui/live_status';
 import { CurvedAnimation, Curves, useAnimationController } from '../../ui/animation';
 import { useNavigator } from '../../ui/navigator';
 import { useDeviceAlarm } from '../../providers/use_device_alarm';
+import { StalledView } from '../../ui/stalled_view';
+import { useStallTimer } from '../../ui/use_stall_timer';
 import { EpisodeBanner } from '../episode_banner';
 import { ReadingAgeRow, staleSx } from '../reading_age_row';
 import { gasAlarmText } from './gas_alarm';
@@ -56,6 +58,7 @@ export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
   const live = useLiveStatus(times, useDatabaseConnected());
 
   const view: LogsView | null = logs.state === 'loading' ? null : logs.state === 'hasData' ? evaluateLogs(logs.data) : { kind: 'noData' };
+  const stall = useStallTimer(view === null);
   const chart = view?.kind === 'content' && showsChart(view);
   const selection = chart ? chooseSelectedGas(view.levels, selectedGas) : selectedGas;
   // The section moves the selection to the first gas when it no longer names one; kept from then on.
@@ -79,7 +82,9 @@ export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
     >
       <GasAppBar palette={palette} glow={glowAnimation} live={live} onBack={() => navigator.pop()} />
       <EpisodeBanner reading={view?.kind === 'content' && view.alarm ? gasAlarmText(view.levels) : null} episode={episode} />
-      {view === null ? (
+      {view === null && stall.stalled ? (
+        <StalledView onRetry={stall.retry} accent={VIOLET} what="gas readings" />
+      ) : view === null ? (
         <Box data-testid="gas-loading" sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <LoaderAnimation size={160} fallback={spinner} />
         </Box>

@@ -14,11 +14,13 @@ import { levelSince } from './level_change';
 import { waterAlarmText } from './water_alarm';
 import { CurvedAnimation, Curves, useAnimationController, useListenableEffect } from '../../ui/animation';
 import { useNavigator } from '../../ui/navigator';
-import { SCREEN_BACKGROUND } from './water_colors';
+import { SCREEN_BACKGROUND, WATER_BLUE } from './water_colors';
 import { ALARM_LEVEL, _formatDate, _formatTime, readWaterLogs, type WaterReading } from './water_reading';
 import { useWaterLogs } from './use_water_logs';
 import { WaterAppBar } from './water_app_bar';
 import { WaterLoadingView } from './water_loading_view';
+import { StalledView } from '../../ui/stalled_view';
+import { useStallTimer } from '../../ui/use_stall_timer';
 import { WaterTankCard } from './water_tank_card';
 import { WaterInfoRow, WaterStatusCard } from './water_status_cards';
 import { _buildWaterHistoryChart } from './water_history_chart';
@@ -74,8 +76,18 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
     if (content.current) content.current.style.opacity = String(_fadeAnimation.value);
   });
 
+  const stall = useStallTimer(!reading);
   const background = SCREEN_BACKGROUND[dark ? 'dark' : 'light'];
-  if (!reading) return <WaterLoadingView background={background} />;
+  const appBar = <WaterAppBar dark={dark} glow={_glowAnimation} live={live} onBack={() => navigator.pop()} />;
+  if (!reading) {
+    // The bar (with Back and the connection state) stays while the first value is on its way.
+    return (
+      <Box data-testid="water-level-waiting" sx={{ height: '100dvh', bgcolor: background, display: 'flex', flexDirection: 'column' }}>
+        {appBar}
+        {stall.stalled ? <StalledView onRetry={stall.retry} accent={WATER_BLUE} what="water level" /> : <WaterLoadingView />}
+      </Box>
+    );
+  }
   const alarmText = waterAlarmText(reading.level, reading.percentage);
 
   return (
@@ -85,7 +97,7 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
       style={{ opacity: _fadeAnimation.value }}
       sx={{ height: '100dvh', bgcolor: background, display: 'flex', flexDirection: 'column' }}
     >
-      <WaterAppBar dark={dark} glow={_glowAnimation} live={live} onBack={() => navigator.pop()} />
+      {appBar}
       <EpisodeBanner reading={alarmText} episode={episode} />
       <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'auto', WebkitOverflowScrolling: 'touch' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1.5 }}>
