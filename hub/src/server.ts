@@ -14,6 +14,7 @@ import type { AddressPolicies } from './auth/attempt_limiter.js';
 import { createAuthService } from './auth/auth_service.js';
 import { removeProfile } from './auth/profile_cleanup.js';
 import { openDatabase } from './database/database.js';
+import { createDeviceRoutes } from './devices/device_routes.js';
 import { createMessaging } from './messaging/messaging_service.js';
 import type { HttpRoute, UpgradeRoute } from './http/route.js';
 import { Credentials } from './protocol/credentials.js';
@@ -198,7 +199,8 @@ async function startLocked(options: HubOptions, { host, projectId, dataDir, log,
     sendJson(res, 200, { projectId, namespace: projectId });
     return true;
   };
-  const routes: HttpRoute[] = [auth.route, messaging.route, configRoute, rest.route];
+  const devices = createDeviceRoutes({ database, credentials, defaultNamespace: projectId, namespaces });
+  const routes: HttpRoute[] = [auth.route, messaging.route, configRoute, devices.route, rest.route];
   if (appDir && existsSync(appDir)) routes.push(createStaticRoute(appDir));
   const upgrades: UpgradeRoute[] = [sockets.upgrade, messaging.upgrade];
   let closing: Promise<void> | null = null;

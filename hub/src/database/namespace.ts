@@ -13,7 +13,7 @@ import { compileQuery, isFiltering, type CompiledQuery } from './query.js';
 import { readQuery } from './query_read.js';
 import { jsonEqual, parseUpdatePaths } from './tree.js';
 import { lazyTree, OverlaySource, type PendingWrite, type TreeSource } from './tree_view.js';
-import { HubError, type AuthInfo, type Json, type Path, type Principal, type QuerySpec } from './types.js';
+import { HubError, type Json, type Path, type Principal, type QuerySpec, type RuleAuth } from './types.js';
 
 /** Largest answer assembled for one read; a larger one is refused with a hint to ask for less. */
 export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
@@ -21,8 +21,8 @@ export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
 export const TOO_BIG_MESSAGE =
   'Data requested exceeds the maximum size that can be accessed with a single request. Ask for less: a shallow read (shallow=true) or a query with limitToFirst / limitToLast.';
 
-function authOf(principal: Principal): AuthInfo | null {
-  return principal.kind === 'user' ? principal.auth : null;
+function authOf(principal: Principal): RuleAuth | null {
+  return principal.kind === 'user' || principal.kind === 'device' ? principal.auth : null;
 }
 
 function checkPath(path: Path): void {

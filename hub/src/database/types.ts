@@ -15,10 +15,17 @@ export interface AuthInfo {
   token: JsonObject;
 }
 
-/** Who makes a request: the admin secret bypasses the rules. */
+/** `auth` as the rules see it: a device has no uid, only its `deviceId` claim. */
+export interface RuleAuth {
+  uid: string | null;
+  token: JsonObject;
+}
+
+/** Who makes a request: the admin secret bypasses the rules; a device signs in with its own key. */
 export type Principal =
   | { kind: 'admin' }
   | { kind: 'user'; auth: AuthInfo }
+  | { kind: 'device'; deviceId: string; auth: RuleAuth }
   | { kind: 'anonymous' };
 
 /**

@@ -61,6 +61,12 @@ export function createDatabaseSockets(options: DatabaseSocketOptions): DatabaseS
     }
   });
 
+  const stopDeviceRevoked = options.credentials.onDeviceKeyRevoked((namespace, deviceId) => {
+    for (const session of sessions.values()) {
+      if (session.isDevice(namespace, deviceId)) session.revokeAuth('expired_token', 'The device key was revoked.');
+    }
+  });
+
   function attach(socket: WebSocket, request: IncomingMessage, url: URL): void {
     const namespace = url.searchParams.get('ns') || options.defaultNamespace;
     const write = (text: string): void => {
@@ -159,6 +165,7 @@ export function createDatabaseSockets(options: DatabaseSocketOptions): DatabaseS
     async close() {
       closing = true;
       stopRevoked();
+      stopDeviceRevoked();
       const ending: Promise<void>[] = [];
       for (const [socket, session] of sessions) {
         ending.push(session.end(false));

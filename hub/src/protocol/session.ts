@@ -106,9 +106,14 @@ export class DatabaseSession {
     this.renewalTimer.unref();
   }
 
-  /** The account behind this connection's token was revoked or its token expired. */
+  /** Whether this connection is signed in as that device of that namespace. */
+  isDevice(namespace: string, deviceId: string): boolean {
+    return this.principal.kind === 'device' && this.principal.deviceId === deviceId && this.ns?.name === namespace;
+  }
+
+  /** The account or device behind this connection's credential was revoked, or its token expired. */
   revokeAuth(status: string, explanation: string): void {
-    if (this.ended || this.principal.kind !== 'user') return;
+    if (this.ended || (this.principal.kind !== 'user' && this.principal.kind !== 'device')) return;
     this.send(wire.push('ac', { s: status, d: explanation }));
     this.setPrincipal(ANONYMOUS);
   }
@@ -274,14 +279,14 @@ export class DatabaseSession {
   }
 
   private authenticate(body: JsonObject): Payload {
-    const principal = typeof body.cred === 'string' ? this.context.credentials.resolve(body.cred) : null;
+    const principal = typeof body.cred === 'string' ? this.context.credentials.resolve(body.cred, this.ns) : null;
     if (!principal) {
       this.setPrincipal(ANONYMOUS);
       throw new HubError('invalid_token', 'Could not verify the auth token.');
     }
     this.setPrincipal(principal);
     this.presented = body.cred as string;
-    return { auth: principal.kind === 'user' ? principal.auth.token : null };
+    return { auth: principal.kind === 'user' || principal.kind === 'device' ? principal.auth.token : null };
   }
 
   private setPrincipal(principal: Principal): void {

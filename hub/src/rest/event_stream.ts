@@ -31,6 +31,10 @@ export class EventStream {
     return this.principal.kind === 'user' ? this.principal.auth.uid : null;
   }
 
+  isDevice(namespace: string, deviceId: string): boolean {
+    return this.principal.kind === 'device' && this.principal.deviceId === deviceId && this.ns.name === namespace;
+  }
+
   /** Sends the headers, then the current data as the first put, then every change. */
   start(query: QuerySpec | null): void {
     this.res.writeHead(200, {

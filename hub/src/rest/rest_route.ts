@@ -73,6 +73,9 @@ export function createRestApi(options: RestOptions): RestApi {
   const stopRevoked = options.credentials.onRevoked((uid) => {
     for (const stream of [...streams]) if (stream.uid === uid) stream.end('auth_revoked', 'credential is no longer valid');
   });
+  const stopDeviceRevoked = options.credentials.onDeviceKeyRevoked((namespace, deviceId) => {
+    for (const stream of [...streams]) if (stream.isDevice(namespace, deviceId)) stream.end('auth_revoked', 'credential is no longer valid');
+  });
 
   function requireIndex(path: Path, index: string | undefined): void {
     if (!options.indexOn || index === undefined || index === '.key' || index === '.priority') return;
@@ -80,10 +83,10 @@ export function createRestApi(options: RestOptions): RestApi {
     throw new HttpError(400, `Index not defined, add ".indexOn": "${index}", for path "/${path.join('/')}", to the rules`);
   }
 
-  function principalOf(req: IncomingMessage, url: URL): Principal {
+  function principalOf(req: IncomingMessage, url: URL, ns: NamespaceApi | null): Principal {
     const token = presentedToken(req, url);
     if (token === null) return { kind: 'anonymous' };
-    const principal = options.credentials.resolve(token);
+    const principal = options.credentials.resolve(token, ns);
     if (!principal) throw new HttpError(401, 'Could not parse auth token.');
     return principal;
   }
@@ -94,14 +97,15 @@ export function createRestApi(options: RestOptions): RestApi {
     const namespace = url.searchParams.get('ns') || options.defaultNamespace;
     if (!isValidNamespace(namespace)) throw new HttpError(400, 'Invalid namespace.');
     const path = restPath(url.pathname);
-    const principal = principalOf(req, url);
     if (options.namespaces && !options.namespaces.has(namespace)) {
-      if (principal.kind !== 'admin') throw new HttpError(404, unknownNamespaceText(namespace));
+      // Only the admin opens a namespace; a device key belongs to one that exists already.
+      if (principalOf(req, url, null).kind !== 'admin') throw new HttpError(404, unknownNamespaceText(namespace));
       options.namespaces.add(namespace);
     }
     const print = url.searchParams.get('print');
     if (print !== null && print !== 'pretty' && print !== 'silent') throw new HttpError(400, 'print must be "pretty" or "silent".');
     const ns = await options.database.namespace(namespace);
+    const principal = principalOf(req, url, ns);
     const reply = (status: number, value: Json): void => {
       if (print === 'silent') sendEmpty(res);
       else sendJson(res, status, value, print === 'pretty');
@@ -169,6 +173,7 @@ export function createRestApi(options: RestOptions): RestApi {
     route,
     close() {
       stopRevoked();
+      stopDeviceRevoked();
       for (const stream of [...streams]) stream.end(null, null);
     },
   };

@@ -1,24 +1,41 @@
 // The repository's own database.rules.json against the paths the app, devices and tools use.
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import type { AuthInfo, Json, JsonObject } from '../database/types.js';
+import type { Json, JsonObject, RuleAuth } from '../database/types.js';
 import { canWriteUpdate } from './check_update.js';
 import { loadRules } from './load_rules.js';
 
 const rules = loadRules(fileURLToPath(new URL('../../../database.rules.json', import.meta.url)));
 
-const u1: AuthInfo = { uid: 'u1', token: { email: 'one@example.com', email_verified: true } };
-const u2: AuthInfo = { uid: 'u2', token: { email: 'two@example.com', email_verified: true } };
-type Who = AuthInfo | null;
+const u1: RuleAuth = { uid: 'u1', token: { email: 'one@example.com', email_verified: true } };
+// Verified, but d1 is not in their list.
+const u2: RuleAuth = { uid: 'u2', token: { email: 'two@example.com', email_verified: true } };
+// A second member of d1's household.
+const u3: RuleAuth = { uid: 'u3', token: { email: 'three@example.com', email_verified: true } };
+// Lists d1 but never verified the address.
+const u4: RuleAuth = { uid: 'u4', token: { email: 'four@example.com', email_verified: false } };
+const dev1: RuleAuth = { uid: null, token: { deviceId: 'd1' } };
+const dev2: RuleAuth = { uid: null, token: { deviceId: 'd2' } };
+type Who = RuleAuth | null;
 const anon: Who = null;
 
 const ROOT: Json = {
   users: {
     u1: { uid: 'u1', name: 'One', email: 'one@example.com', phone: '+1', devices: { d1: { deviceId: 'd1', isActive: true } } },
     u2: { uid: 'u2', name: 'Two', email: 'two@example.com', phone: '+2' },
+    u3: { uid: 'u3', devices: { d1: { deviceId: 'd1', isActive: false } } },
+    u4: { uid: 'u4', devices: { d1: { deviceId: 'd1', isActive: true } } },
   },
   devices: {
-    d1: { deviceId: 'd1', isActive: true, tokens: { u2: 'tok-2' }, relay: { relay1: 0 }, logs: { k1: { sensorType: 'gas' } }, alarm: { active: true, episode: 'e2' } },
+    d1: {
+      deviceId: 'd1',
+      isActive: true,
+      tokens: { u3: 'tok-3' },
+      relay: { relay1: 0 },
+      schedules: { senseTimes: { '0': '07:30' } },
+      logs: { k1: { sensorType: 'gas' } },
+      alarm: { active: true, episode: 'e2' },
+    },
   },
 };
 
@@ -57,10 +74,23 @@ describe('reads', () => {
     ['the users branch, anonymous', anon, 'users', false],
     ['a user node, anonymous', anon, 'users/u1', false],
     ['a device node', u1, 'devices/d1', true],
-    ['a device node linked by another user', u2, 'devices/d1', true],
-    ['a device relay', u2, 'devices/d1/relay', true],
+    ['a device node linked by another user', u3, 'devices/d1', true],
+    ['a device node, verified non-member', u2, 'devices/d1', false],
+    ['a device node, unverified account listing it', u4, 'devices/d1', false],
+    ['a device relay', u3, 'devices/d1/relay', true],
+    ['a device relay, non-member', u2, 'devices/d1/relay', false],
     ['device logs', u1, 'devices/d1/logs', true],
-    ['a device that does not exist yet', u1, 'devices/new', true],
+    ['device tokens, non-member', u2, 'devices/d1/tokens', false],
+    ['a device not in the own list', u1, 'devices/new', false],
+    ['own relay, by the device', dev1, 'devices/d1/relay', true],
+    ['own watering times, by the device', dev1, 'devices/d1/schedules/senseTimes', true],
+    ['own node, by the device', dev1, 'devices/d1', false],
+    ['own logs, by the device', dev1, 'devices/d1/logs', false],
+    ['own tokens, by the device', dev1, 'devices/d1/tokens', false],
+    ['another device’s relay', dev2, 'devices/d1/relay', false],
+    ['a user node, by a device', dev1, 'users/u1', false],
+    ['the key store', u1, 'deviceKeys/d1', false],
+    ['the key store, by the device', dev1, 'deviceKeys/d1', false],
     ['the devices branch', u1, 'devices', false],
     ['a device node, anonymous', anon, 'devices/d1', false],
     ['the root', u1, '', false],
@@ -92,7 +122,18 @@ describe('writes', () => {
     ['the users branch', u1, 'users', { update: { 'u1/name': 'x' } }, true],
     ['the users branch as a whole', u1, 'users', { set: { u1: PROFILE } }, false],
     ['device node merge on add', u1, 'devices/d1', { update: { deviceId: 'd1', deviceName: 'Hall', isActive: true, createdAt: TS } }, true],
-    ['device node merge, second user', u2, 'devices/d1', { update: { isActive: false, deactivatedAt: TS } }, true],
+    ['device node merge, second user', u3, 'devices/d1', { update: { isActive: false, deactivatedAt: TS } }, true],
+    ['device node merge, non-member', u2, 'devices/d1', { update: { deviceName: 'mine now' } }, false],
+    ['device node merge, unverified account listing it', u4, 'devices/d1', { update: { deviceName: 'x' } }, false],
+    ['a nickname of 100 characters', u1, 'devices/d1/deviceName', { set: 'n'.repeat(100) }, true],
+    ['a nickname of 101 characters', u1, 'devices/d1/deviceName', { set: 'n'.repeat(101) }, false],
+    ['a nickname that is not text', u1, 'devices/d1/deviceName', { set: 5 }, false],
+    ['an ID that differs from the key', u1, 'devices/d1/deviceId', { set: 'd9' }, false],
+    ['isActive as text', u1, 'devices/d1/isActive', { set: 'yes' }, false],
+    ['an unknown child', u1, 'devices/d1', { update: { blob: 'x'.repeat(1000) } }, false],
+    ['a device’s own node merge', dev1, 'devices/d1', { update: { deviceName: 'x' } }, false],
+    ['an own entry with an unknown child', u1, 'users/u1/devices/d1', { update: { blob: 'x' } }, false],
+    ['an own entry nickname of 101 characters', u1, 'users/u1/devices/d1', { update: { deviceName: 'n'.repeat(101) } }, false],
     ['device node merge, anonymous', anon, 'devices/d1', { update: { deviceName: 'x' } }, false],
     ['device node replaced whole', u1, 'devices/d1', { set: { deviceId: 'd1', isActive: true } }, false],
     ['device node removed', u1, 'devices/d1', { set: null }, false],
@@ -102,9 +143,28 @@ describe('writes', () => {
     ['removing another user\u2019s device token', u1, 'devices/d1/tokens/u2', { set: null }, false],
     ['the token map whole', u1, 'devices/d1/tokens', { set: { u1: 'tok-1' } }, false],
     ['a token slipped into a merge', u1, 'devices/d1', { update: { deviceName: 'x', 'tokens/u2': 'mine' } }, false],
-    ['relay switch', u2, 'devices/d1/relay', { update: { relay1: 1 } }, true],
+    ['relay switch', u3, 'devices/d1/relay', { update: { relay1: 1 } }, true],
+    ['relay switch, non-member', u2, 'devices/d1/relay', { update: { relay1: 1 } }, false],
+    ['relay1 of 2', u1, 'devices/d1/relay', { update: { relay1: 2 } }, false],
+    ['relay1 as text', u1, 'devices/d1/relay', { update: { relay1: '1' } }, false],
+    ['an unknown relay child', u1, 'devices/d1/relay', { update: { relay7: 1 } }, false],
+    ['the relay as a bare number', u1, 'devices/d1/relay', { set: 1 }, false],
+    ['the relay, by the device', dev1, 'devices/d1/relay', { update: { relay1: 1 } }, false],
     ['relay, anonymous', anon, 'devices/d1/relay', { update: { relay1: 1 } }, false],
     ['shared watering times', u1, 'devices/d1/schedules/senseTimes', { set: { '0': '07:30' } }, true],
+    ['shared times of several members', u1, 'devices/d1/schedules/senseTimes', { set: Object.fromEntries(['06:00', '07:00', '08:00', '09:00', '10:00', '11:00', '12:00'].map((t, i) => [String(i), t])) }, true],
+    ['a shared time not of the form HH:MM', u1, 'devices/d1/schedules/senseTimes', { set: { '0': '7:30' } }, false],
+    ['a shared time of 24:00', u1, 'devices/d1/schedules/senseTimes', { set: { '0': '24:00' } }, false],
+    ['shared times, by the device', dev1, 'devices/d1/schedules/senseTimes', { set: { '0': '07:30' } }, false],
+    ['five own times', u1, 'users/u1/devices/d1/schedules/senseTimes', { set: { '0': '06:00', '1': '07:00', '2': '08:00', '3': '09:00', '4': '10:00' } }, true],
+    ['six own times', u1, 'users/u1/devices/d1/schedules/senseTimes', { set: { '0': '06:00', '1': '07:00', '2': '08:00', '3': '09:00', '4': '10:00', '5': '11:00' } }, false],
+    ['an own time with seconds', u1, 'users/u1/devices/d1/schedules/senseTimes', { set: { '0': '06:00:00' } }, false],
+    ['a sensor log by its device', dev1, 'devices/d1/logs/k2', { set: { sensorType: 'gas' } }, true],
+    ['a sensor log by another device', dev2, 'devices/d1/logs/k2', { set: { sensorType: 'gas' } }, false],
+    ['a sensor log that is not a record', dev1, 'devices/d1/logs/k2', { set: 5 }, false],
+    ['a device token, by the device', dev1, 'devices/d1/tokens/d1', { set: 'tok' }, false],
+    ['a device entry, by a device', dev1, 'users/u1/devices/d1', { update: { isActive: true } }, false],
+    ['the key store', u1, 'deviceKeys/d1', { set: { keyHash: 'x' } }, false],
     ['a sensor log by a user', u1, 'devices/d1/logs/k2', { set: { sensorType: 'gas' } }, false],
     ['a sensor log, anonymous', anon, 'devices/d1/logs/k2', { set: { sensorType: 'gas' } }, false],
     ['the logs wiped by a user', u1, 'devices/d1/logs', { set: null }, false],

@@ -1,5 +1,5 @@
 // Enforcement over plain Json trees: cascading .read/.write, non-cascading .validate.
-import type { AuthInfo, Json, JsonObject, Path } from '../database/types.js';
+import type { Json, JsonObject, Path, RuleAuth } from '../database/types.js';
 import { evaluateRule, type RuleValue } from './evaluator.js';
 import { RuleSnapshot } from './rule_snapshot.js';
 import type { CompiledRule, RuleNode } from './rule_tree.js';
@@ -7,7 +7,7 @@ import type { ReadContext, RuleDecision, Rules, WriteContext } from './types.js'
 
 type Vars = Map<string, RuleValue>;
 
-function authValue(auth: AuthInfo | null): RuleValue {
+function authValue(auth: RuleAuth | null): RuleValue {
   if (!auth) return null;
   const firebase = auth.token.firebase;
   const signIn = typeof firebase === 'object' && firebase !== null ? firebase.sign_in_provider : undefined;

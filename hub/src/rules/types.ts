@@ -1,7 +1,7 @@
-import type { AuthInfo, Json, Path } from '../database/types.js';
+import type { Json, Path, RuleAuth } from '../database/types.js';
 
 export interface ReadContext {
-  auth: AuthInfo | null;
+  auth: RuleAuth | null;
   /** The whole tree of the namespace. */
   root: Json;
   now: number;
