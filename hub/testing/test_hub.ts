@@ -19,6 +19,8 @@ export interface TestHub {
   args: string[];
   /** An admin REST request at `path` (segments are encoded); returns the parsed reply, throws on an error status. */
   admin(method: string, path: string, body?: unknown, query?: Record<string, string>): Promise<unknown>;
+  /** Provisions a device; its key is also written to `keyFile`, as a device would be flashed with it. */
+  device(kind: 'gas' | 'water' | 'bulb', id?: string): Promise<{ deviceId: string; key: string; keyFile: string }>;
   /** Stops the hub and removes its data folder. */
   dispose(): Promise<void>;
 }
@@ -56,6 +58,18 @@ export async function startTestHub(rules: object | null = OPEN_RULES, extra: Par
       });
       if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status} ${await res.text()}`);
       return res.json();
+    },
+    async device(kind, id) {
+      const res = await fetch(`${hub.url}/__/devices`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${hub.adminSecret}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ kind, ...(id === undefined ? {} : { id }) }),
+      });
+      if (!res.ok) throw new Error(`provisioning ${kind}: HTTP ${res.status} ${await res.text()}`);
+      const { deviceId, key } = (await res.json()) as { deviceId: string; key: string };
+      const keyFile = join(dir, `${deviceId}.key`);
+      await writeFile(keyFile, key, { mode: 0o600 });
+      return { deviceId, key, keyFile };
     },
     async dispose() {
       await hub.close();

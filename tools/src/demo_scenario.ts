@@ -31,14 +31,12 @@ export const DEMO_LOGS_PER_DEVICE = 6;
 const LOG_SPACING_MS = 10 * 60 * 1000;
 const DEMO_TIMES = ['07:30', '18:00'];
 
-/** Device IDs that carry the kind's keyword, so the home tab classifies them; `suffix` keeps runs apart. */
-export function demoDevices(suffix: string): DemoDevice[] {
-  return [
-    { deviceId: `GAS-${suffix}`, deviceName: 'Kitchen Gas Monitor', kind: 'gas' },
-    { deviceId: `WATER-TANK-${suffix}`, deviceName: 'Garden Water Tank', kind: 'water' },
-    { deviceId: `BULB-${suffix}`, deviceName: 'Living Room Bulb', kind: 'bulb' },
-  ];
-}
+/** The household's devices; their IDs come from provisioning, which puts the kind's keyword in them. */
+export const DEMO_DEVICES: readonly Omit<DemoDevice, 'deviceId'>[] = [
+  { deviceName: 'Kitchen Gas Monitor', kind: 'gas' },
+  { deviceName: 'Garden Water Tank', kind: 'water' },
+  { deviceName: 'Living Room Bulb', kind: 'bulb' },
+];
 
 /** A short history ending at `nowMs`, oldest first, keyed as the simulator keys its readings. */
 export function demoLogs(kind: SensorKind, nowMs: number, seed: number): Record<string, LogRecord> {
@@ -72,23 +70,17 @@ export function registeredEmailKey(email: string): string {
     .join('');
 }
 
-/** One multi-path update writing the whole household, so it lands at once or not at all. */
-export function demoUpdate(profile: DemoProfile, devices: DemoDevice[], nowMs: number, seed: number): Record<string, unknown> {
+/** The household as its member writes it: first the profile with its device list, then each shared node. */
+export function demoHousehold(profile: DemoProfile, devices: DemoDevice[]): { user: Record<string, unknown>; nodes: Record<string, Record<string, unknown>> } {
   const schedule = Object.fromEntries(DEMO_TIMES.map((t, i) => [String(i), t]));
   const entries: Record<string, unknown> = {};
-  const update: Record<string, unknown> = {};
-  devices.forEach((d, index) => {
+  const nodes: Record<string, Record<string, unknown>> = {};
+  for (const d of devices) {
     const base = { deviceId: d.deviceId, deviceName: d.deviceName, createdAt: SERVER_TIMESTAMP, isActive: true };
     const schedules = d.kind === 'water' ? { schedules: { senseTimes: schedule } } : {};
     entries[d.deviceId] = { ...base, ...schedules };
-    update[`devices/${d.deviceId}`] = {
-      ...base,
-      ...schedules,
-      ...(d.kind === 'bulb' ? { relay: { relay1: (DEMO_LOGS_PER_DEVICE - 1) % 2 } } : {}),
-      logs: demoLogs(d.kind, nowMs, seed + index),
-    };
-  });
-  update[`users/${profile.uid}`] = { ...profile, devices: entries };
-  update[`registeredEmails/${registeredEmailKey(profile.email)}`] = true;
-  return update;
+    // The relay as the app switches it: relay1 alone, by a merge.
+    nodes[d.deviceId] = { ...base, ...schedules, ...(d.kind === 'bulb' ? { 'relay/relay1': (DEMO_LOGS_PER_DEVICE - 1) % 2 } : {}) };
+  }
+  return { user: { ...profile, devices: entries }, nodes };
 }

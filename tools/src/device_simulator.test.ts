@@ -22,6 +22,7 @@ function writtenKeys(out: string[]): string[] {
 }
 
 type Logs = Record<string, Record<string, unknown>>;
+type Device = Awaited<ReturnType<TestHub['device']>>;
 
 async function logsOf(deviceId: string): Promise<Logs> {
   return ((await t.admin('GET', `devices/${deviceId}/logs`)) ?? {}) as Logs;
@@ -38,23 +39,25 @@ function clock(kind: 'stuck' | 'backwards' | 'real'): () => number {
   return Date.now;
 }
 
+/** The simulator as a device runs it: the hub and its own key, never the admin secret. */
+const deviceArgs = (keyFile: string) => ['--hub', t.hub.url, '--key-file', keyFile];
+
 describe('readings', () => {
   it.each([
-    ['gas', 'stuck', null],
-    ['water', 'backwards', null],
-    ['gas', 'real', '1900000000000'],
-  ] as const)('%s: N readings, the latest by key text is the last written (%s clock, earlier key %s)', async (kind, clockKind, earlier) => {
-    const deviceId = `${kind}-${clockKind}`;
-    if (earlier) await t.admin('PUT', `devices/${deviceId}/logs/${earlier}`, { sensorType: kind, time: '2020-01-01 00:00:00' });
+    ['gas', 'stuck'],
+    ['water', 'backwards'],
+    ['gas', 'real'],
+  ] as const)('%s: N readings, the latest by key text is the last written (%s clock)', async (kind, clockKind) => {
+    const { deviceId, keyFile } = await t.device(kind);
     const cap = captureIO({ now: clock(clockKind) });
-    const code = await main([...t.args, '--device', deviceId, '--kind', kind, '--count', '5', '--interval', '0', '--seed', '1'], cap.io);
+    const code = await main([...deviceArgs(keyFile), '--kind', kind, '--count', '5', '--interval', '0', '--seed', '1'], cap.io, {});
     expect(cap.err).toEqual([]);
     expect(code).toBe(0);
 
     const keys = writtenKeys(cap.out);
     expect(keys).toHaveLength(5);
     const logs = await logsOf(deviceId);
-    const stored = Object.keys(logs).filter((k) => k !== earlier);
+    const stored = Object.keys(logs);
     expect([...stored].sort()).toEqual(keys);
     expect(Object.keys(await latestOf(deviceId))).toEqual([keys[4]]);
     expect(cap.out.at(-1)).toBe(`✅ Wrote 5 readings to devices/${deviceId}/logs; the latest is ${keys[4]}`);
@@ -76,52 +79,62 @@ describe('readings', () => {
     }
   });
 
-  it('says when an existing key sorts after the keys it writes', async () => {
-    await t.admin('PUT', 'devices/gas-old-keys/logs/2024-05-01 10:00:00', { sensorType: 'gas' });
-    const cap = captureIO();
-    expect(await main([...t.args, '--device', 'gas-old-keys', '--kind', 'gas', '--count', '1', '--interval', '0'], cap.io)).toBe(0);
-    expect(cap.out.some((l) => l.startsWith('⚠️ devices/gas-old-keys/logs already holds the key "2024-05-01 10:00:00"'))).toBe(true);
-  });
-
   it('runs until stopped with --count 0', async () => {
     const stop = new AbortController();
     const cap = captureIO({ signal: stop.signal });
     const reading = cap.line(/^🔄 \[3\] /);
-    const run = main([...t.args, '--device', 'gas-endless', '--kind', 'gas', '--count', '0', '--interval', '0'], cap.io);
+    const { deviceId, key } = await t.device('gas');
+    // The key may come from the environment instead of a file.
+    const run = main(['--hub', t.hub.url, '--kind', 'gas', '--count', '0', '--interval', '0'], cap.io, { VANTREL_DEVICE_KEY: key });
     await reading;
     stop.abort();
     expect(await run).toBe(0);
     const keys = writtenKeys(cap.out);
-    expect(Object.keys(await logsOf('gas-endless')).sort()).toEqual(keys);
+    expect(Object.keys(await logsOf(deviceId)).sort()).toEqual(keys);
     expect(cap.out).toContain(`⏹️ Stopped after ${keys.length} readings`);
   });
 
-  it('says when the device is not registered, and not when it is', async () => {
-    await t.admin('PATCH', 'devices/gas-known', { deviceId: 'gas-known', deviceName: 'Kitchen Gas', isActive: true });
-    const notice = /^ℹ️ devices\/\S+ is not registered in the app yet/;
-    const known = captureIO();
-    const unknown = captureIO();
-    await main([...t.args, '--device', 'gas-known', '--kind', 'gas', '--count', '1', '--interval', '0'], known.io);
-    await main([...t.args, '--device', 'gas-unknown', '--kind', 'gas', '--count', '1', '--interval', '0'], unknown.io);
-    expect(known.out.some((l) => notice.test(l))).toBe(false);
-    expect(unknown.out.some((l) => notice.test(l))).toBe(true);
+  it.each([
+    { name: 'a key of another device', args: (own: Device, other: Device) => ['--key-file', other.keyFile, '--device', own.deviceId], message: /the key belongs to/, code: 2 },
+    { name: 'no key at all', args: () => [], message: /give the device key/, code: 2 },
+    { name: 'a missing key file', args: (own: Device) => ['--key-file', `${own.keyFile}.missing`], message: /No device key file/, code: 1 },
+  ])('refuses $name and writes nothing', async ({ args, message, code }) => {
+    const own = await t.device('gas');
+    const other = await t.device('gas');
+    const cap = captureIO();
+    expect(await main(['--hub', t.hub.url, ...args(own, other), '--kind', 'gas', '--count', '1', '--interval', '0'], cap.io, {})).toBe(code);
+    expect(cap.err.join('\n')).toMatch(message);
+    expect(await logsOf(own.deviceId)).toEqual({});
+    expect(await logsOf(other.deviceId)).toEqual({});
+  });
+
+  it('stops with a clear message once its key is rotated', async () => {
+    const { deviceId, keyFile } = await t.device('water');
+    await fetch(`${t.hub.url}/__/devices/${deviceId}/key`, { method: 'POST', headers: { Authorization: `Bearer ${t.hub.adminSecret}` } });
+    const cap = captureIO();
+    expect(await main([...deviceArgs(keyFile), '--kind', 'water', '--count', '1', '--interval', '0'], cap.io, {})).toBe(1);
+    expect(cap.err.join('\n')).toMatch(/does not know this device key \(rotated or removed\?\)/);
+    expect(await logsOf(deviceId)).toEqual({});
   });
 });
 
 describe('bulb', () => {
   it.each([
-    { name: 'reports its state in relay/state1', flags: [], device: 'bulb-1', first: { relay1: 0, state1: 0 }, last: { state1: 0 } },
-    { name: 'with --no-report, leaves the relay node alone', flags: ['--no-report'], device: 'bulb-2', first: { relay1: 0 }, last: 0 },
-  ])('reports the relay and every relay1 change, ignoring other children; $name', async ({ flags, device, first, last }) => {
+    { name: 'reports its state in relay/state1', flags: [], device: 'bulb-1', first: { state1: 0 }, switched: { relay1: 1, state1: 1 }, last: { state1: 0 } },
+    { name: 'with --no-report, leaves the relay node alone', flags: ['--no-report'], device: 'bulb-2', first: null, switched: { relay1: 1 }, last: 0 },
+  ])('reports the relay and every relay1 change, ignoring other children; $name', async ({ flags, device, first, switched, last }) => {
     const cap = captureIO();
+    const { keyFile } = await t.device('bulb', device);
     const listening = cap.line(new RegExp(`^👂 Listening for relay changes on devices/${device}/relay`));
-    const run = main([...t.args, '--device', device, '--kind', 'bulb', '--count', '2', ...flags], cap.io);
+    const run = main([...deviceArgs(keyFile), '--kind', 'bulb', '--count', '2', ...flags], cap.io, {});
     await listening;
+    // The relay belongs to the household: the device reads a missing one as off and only reports its state.
+    expect(cap.out).toContain(`ℹ️ devices/${device}/relay is not set yet: reading it as relay1 = 0 until the app switches it`);
     expect(await t.admin('GET', `devices/${device}/relay`)).toEqual(first);
 
     await t.admin('PATCH', `devices/${device}/relay`, { relay1: 1 });
     await cap.line(/^💡 \[1\/2\] relay1 changed to 1 \(ON\)/);
-    expect(await t.admin('GET', `devices/${device}/relay`)).toEqual({ ...first, relay1: 1, ...('state1' in first ? { state1: 1 } : {}) });
+    expect(await t.admin('GET', `devices/${device}/relay`)).toEqual(switched);
     await t.admin('PATCH', `devices/${device}/relay`, { brightness: 80 });
     await t.admin('PUT', `devices/${device}/relay`, 0);
     expect(await run).toBe(0);
@@ -137,8 +150,9 @@ describe('bulb', () => {
 
   it('with --report-delay, reports a change only after that time', async () => {
     const cap = captureIO();
+    const { keyFile } = await t.device('bulb', 'bulb-3');
     const listening = cap.line(/^👂 Listening for relay changes on devices\/bulb-3\/relay/);
-    const run = main([...t.args, '--device', 'bulb-3', '--kind', 'bulb', '--count', '1', '--report-delay', '0.4'], cap.io);
+    const run = main([...deviceArgs(keyFile), '--kind', 'bulb', '--count', '1', '--report-delay', '0.4'], cap.io, {});
     await listening;
     await t.admin('PATCH', 'devices/bulb-3/relay', { relay1: 1 });
     const switched = Date.now();

@@ -1,8 +1,9 @@
-// A stand-in device: writes sensor readings to the hub, or follows a bulb's relay.
+// A stand-in device: writes sensor readings to the hub, or follows a bulb's relay, with its own key.
 import { classifyReading } from '@vantrel/readings';
-import { readAdminSecret } from './lib/admin_secret.js';
-import { COMMON_OPTIONS, COMMON_USAGE, hubUrl, oneOf, parseOptions, required, seconds, secretSource, wholeNumber } from './lib/args.js';
+import { DEFAULT_HUB, hubUrl, oneOf, parseOptions, seconds, wholeNumber } from './lib/args.js';
 import { checkKey } from './lib/db_path.js';
+import { DEVICE_KEY_ENV, deviceIdOfKey, readDeviceKey } from './lib/device_key_file.js';
+import { UsageError } from './lib/errors.js';
 import { streamDatabase } from './lib/event_stream.js';
 import { HubClient } from './lib/hub_client.js';
 import { EXIT_OK, runAsCli, runReporting, sleep, type ToolIO } from './lib/tool_io.js';
@@ -23,8 +24,10 @@ import {
   type SensorKind,
 } from './sensor_records.js';
 
-export const USAGE = `usage: npm run tool:simulate -- --device <id> --kind gas|water|bulb [options]
-  --device <id>         the device ID (its node is devices/<id>)
+export const USAGE = `usage: npm run tool:simulate -- --key-file <file> --kind gas|water|bulb [options]
+  --key-file <file>     the device's key, as "tool:device add --key-file" wrote it (or set ${DEVICE_KEY_ENV});
+                        the device writes only its own logs and reads only its own relay
+  --device <id>         the device ID (default: the one the key belongs to; its node is devices/<id>)
   --kind <kind>         gas: CO₂/methane/SO₂ with temperature and humidity; water: tank level 0–7;
                         bulb: follows devices/<id>/relay, switches, and reports its state as
                         relay/state1 (and as a reading) after every relay1 change
@@ -35,7 +38,7 @@ export const USAGE = `usage: npm run tool:simulate -- --device <id> --kind gas|w
   --alarm               gas climbs past the danger levels, water drains to level 1 by the last reading
   --report-delay <s>    bulb: seconds it takes to switch before it reports (default 0)
   --no-report           bulb: never writes relay/state1, like a device that cannot report its state
-${COMMON_USAGE}`;
+  --hub <url>           the hub (default ${DEFAULT_HUB})`;
 
 export interface SimulatorOptions {
   deviceId: string;
@@ -50,12 +53,12 @@ export interface SimulatorOptions {
   reportState: boolean;
 }
 
-function parse(argv: string[]): (SimulatorOptions & { hub: string; values: ReturnType<typeof parseValues> }) | null {
+function parse(argv: string[]): (Omit<SimulatorOptions, 'deviceId'> & { device?: string; hub: string; values: ReturnType<typeof parseValues> }) | null {
   const values = parseValues(argv);
   if (values.help) return null;
   const kind = oneOf('kind', values.kind, SENSOR_KINDS);
   return {
-    deviceId: checkKey('device', required('device', values.device)),
+    device: values.device === undefined ? undefined : checkKey('device', values.device),
     kind,
     count: wholeNumber('count', values.count, kind === 'bulb' ? 0 : 10),
     intervalMs: seconds('interval', values.interval, 5),
@@ -70,7 +73,9 @@ function parse(argv: string[]): (SimulatorOptions & { hub: string; values: Retur
 
 function parseValues(argv: string[]) {
   return parseOptions(argv, {
-    ...COMMON_OPTIONS,
+    hub: { type: 'string' },
+    help: { type: 'boolean' },
+    'key-file': { type: 'string' },
     device: { type: 'string' },
     kind: { type: 'string' },
     count: { type: 'string' },
@@ -82,28 +87,23 @@ function parseValues(argv: string[]) {
   });
 }
 
-export async function main(argv: string[], io: ToolIO): Promise<number> {
+export async function main(argv: string[], io: ToolIO, env: NodeJS.ProcessEnv = process.env): Promise<number> {
   return runReporting(USAGE, io, async () => {
-    const o = parse(argv);
-    if (!o) {
+    const parsed = parse(argv);
+    if (!parsed) {
       io.out(USAGE);
       return EXIT_OK;
     }
-    const client = new HubClient(o.hub, await readAdminSecret(secretSource(o.values)));
-    await client.config();
-    const registered = await client.get(`devices/${o.deviceId}/deviceId`);
-    if (registered === null) {
-      io.out(`ℹ️ devices/${o.deviceId} is not registered in the app yet; add it on the Add Device tab to watch it there.`);
+    const key = await readDeviceKey(parsed.values['key-file'], env);
+    const own = deviceIdOfKey(key) as string;
+    if (parsed.device !== undefined && parsed.device !== own) {
+      throw new UsageError(`the key belongs to ${own}, not to --device ${parsed.device}: a device writes only its own node`);
     }
+    const o: SimulatorOptions = { ...parsed, deviceId: own };
+    const client = new HubClient(parsed.hub, key, 'device');
+    await client.config();
     return o.kind === 'bulb' ? followRelay(client, o, io) : writeReadings(client, o, io);
   });
-}
-
-/** The key of the latest record already there, if any. */
-async function latestKey(client: HubClient, logsPath: string): Promise<string | null> {
-  const last = await client.get(logsPath, { orderBy: '"$key"', limitToLast: '1' });
-  if (last === null || typeof last !== 'object' || Array.isArray(last)) return null;
-  return Object.keys(last)[0] ?? null;
 }
 
 /** Makes the readings of a gas or water device, one per call. */
@@ -126,12 +126,8 @@ function readingSource(o: SimulatorOptions): (index: number, ms: number) => LogR
 
 async function writeReadings(client: HubClient, o: SimulatorOptions, io: ToolIO): Promise<number> {
   const logsPath = `devices/${o.deviceId}/logs`;
-  const previous = await latestKey(client, logsPath);
-  const keys = new LogKeys(previous);
-  const probe = new LogKeys().next(io.now()).key;
-  if (previous !== null && previous > probe) {
-    io.out(`⚠️ ${logsPath} already holds the key "${previous}", which sorts after the keys written now: the app keeps showing that record as the latest.`);
-  }
+  // A device never reads its logs back: its keys come from its clock, kept rising within this run.
+  const keys = new LogKeys();
   const reading = readingSource(o);
   const total = o.count === 0 ? '' : `/${o.count}`;
   io.out(
@@ -162,11 +158,9 @@ const onOff = (v: number) => (v === 1 ? 'ON' : 'OFF');
 async function followRelay(client: HubClient, o: SimulatorOptions, io: ToolIO): Promise<number> {
   const relayPath = `devices/${o.deviceId}/relay`;
   const logsPath = `devices/${o.deviceId}/logs`;
-  if ((await client.get(relayPath)) === null) {
-    await client.patch(relayPath, { relay1: 0 });
-    io.out(`ℹ️ ${relayPath} was missing: set relay1 = 0`);
-  }
-  const keys = new LogKeys(await latestKey(client, logsPath));
+  // The relay belongs to the household: a device only reads it, and a missing one reads as off.
+  if ((await client.get(relayPath)) === null) io.out(`ℹ️ ${relayPath} is not set yet: reading it as relay1 = 0 until the app switches it`);
+  const keys = new LogKeys();
   const stop = new AbortController();
   const onAbort = () => stop.abort();
   io.signal.addEventListener('abort', onAbort, { once: true });

@@ -2,20 +2,22 @@
 import { randomBytes } from 'node:crypto';
 import { readAdminSecret } from './lib/admin_secret.js';
 import { COMMON_OPTIONS, COMMON_USAGE, hubUrl, oneOf, parseOptions, secretSource } from './lib/args.js';
-import { isVerified, signUp, verifyEmail } from './lib/auth_client.js';
+import { isVerified, signIn, signUp, verifyEmail } from './lib/auth_client.js';
 import { ToolError, UsageError } from './lib/errors.js';
 import { HubClient } from './lib/hub_client.js';
 import { EXIT_OK, runAsCli, runReporting, type ToolIO } from './lib/tool_io.js';
-import { demoDevices, demoUpdate, type DemoProfile } from './demo_scenario.js';
+import { DEMO_DEVICES, demoHousehold, demoLogs, registeredEmailKey, type DemoDevice, type DemoProfile } from './demo_scenario.js';
 
 export const SCENARIOS = ['demo'] as const;
 
 export const USAGE = `usage: npm run tool:seed -- --scenario demo [options]
   --scenario demo       a verified account with a profile and a gas, a water and a bulb device,
-                        each with a short history
+                        each provisioned with its own key and with a short history it wrote itself
   --email <address>     the account's address (default: a new demo-…@vantrel.test address)
 ${COMMON_USAGE}
-The password is generated and printed once: this is a development account on a local hub.`;
+The password and the device keys are generated and printed once: this is a development household
+on a local hub. The admin secret serves only to verify the account and provision the devices; the
+household is written by its account, the readings by each device with its key.`;
 
 // Plain shape check; the hub does the real validation.
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -42,15 +44,35 @@ export async function main(argv: string[], io: ToolIO): Promise<number> {
     io.out(`✅ Account verified (uid ${account.uid})`);
 
     const profile: DemoProfile = { uid: account.uid, name: 'Demo User', email, phone: '+1 202 555 0143' };
-    const devices = demoDevices(suffix);
-    await client.patch('', demoUpdate(profile, devices, io.now(), Number.parseInt(suffix, 16)));
-    io.out(`✅ Profile and ${devices.length} devices written:`);
-    for (const d of devices) io.out(`   ${d.kind.padEnd(5)} ${d.deviceId} "${d.deviceName}"`);
+    const provisioned: (DemoDevice & { key: string })[] = [];
+    for (const d of DEMO_DEVICES) {
+      const added = (await client.request('/__/devices', { method: 'POST', body: { kind: d.kind, name: d.deviceName }, what: `Provisioning the ${d.kind} device` })) as {
+        deviceId: string;
+        key: string;
+      };
+      provisioned.push({ ...d, deviceId: added.deviceId, key: added.key });
+    }
+
+    // The household member writes what the app would: the list first, which makes the nodes theirs.
+    const member = new HubClient(client.baseUrl, (await signIn(client, email, password)).idToken, 'user');
+    const { user, nodes } = demoHousehold(profile, provisioned);
+    await member.put(`users/${account.uid}`, user);
+    await member.put(`registeredEmails/${registeredEmailKey(email)}`, true);
+    for (const [deviceId, node] of Object.entries(nodes)) await member.patch(`devices/${deviceId}`, node);
+    const seed = Number.parseInt(suffix, 16);
+    for (const [index, d] of provisioned.entries()) {
+      await new HubClient(client.baseUrl, d.key, 'device').patch(`devices/${d.deviceId}/logs`, demoLogs(d.kind, io.now(), seed + index));
+    }
+    io.out(`✅ Profile and ${provisioned.length} devices written:`);
+    for (const d of provisioned) io.out(`   ${d.kind.padEnd(5)} ${d.deviceId} "${d.deviceName}"`);
+    io.out('');
+    io.out('🔑 Device keys, for tool:simulate (VANTREL_DEVICE_KEY=… or a --key-file):');
+    for (const d of provisioned) io.out(`   ${d.deviceId.padEnd(24)} ${d.key}`);
     io.out('');
     io.out(`   E-mail:   ${email}`);
     io.out(`   Password: ${password}`);
     io.out('');
-    io.out('⚠️ A development account on a local hub: the password was generated now and is shown only this once.');
+    io.out('⚠️ A development household on a local hub: the password and the keys were generated now and are shown only this once.');
     io.out('   Log in with it in the app; keep real accounts to the sign-up screen.');
     return EXIT_OK;
   });

@@ -29,6 +29,13 @@ export async function signUp(client: HubClient, email: string, password: string)
   }
 }
 
+/** Signs in by password: after verification, this token carries email_verified, which the rules need. */
+export async function signIn(client: HubClient, email: string, password: string): Promise<NewAccount> {
+  const what = `Signing in as ${email}`;
+  const body = await client.request(`${IDENTITY}signInWithPassword`, { admin: false, body: { email, password, returnSecureToken: true }, what });
+  return { uid: text(body, 'localId', what), idToken: text(body, 'idToken', what) };
+}
+
 /** Asks the hub to "mail" a verification code, then applies it as the link in that mail would. */
 export async function verifyEmail(client: HubClient, projectId: string, account: NewAccount, email: string): Promise<void> {
   await client.request(`${IDENTITY}sendOobCode`, {

@@ -45,11 +45,15 @@ function unreachableReason(error: unknown): string | null {
   return cause?.code ?? cause?.message ?? error.message;
 }
 
-/** The hub's REST, config, messaging and accounts endpoints, authenticated with the admin secret. */
+/** What the client presents: the admin secret (administration), an account's ID token, or a device's own key. */
+export type Credential = 'admin' | 'user' | 'device';
+
+/** The hub's REST, config, messaging and accounts endpoints, authenticated with the admin secret or a device key. */
 export class HubClient {
   constructor(
     readonly baseUrl: string,
     private readonly secret: string,
+    readonly credential: Credential = 'admin',
   ) {}
 
   url(pathname: string, query?: Record<string, string>): string {
@@ -96,12 +100,21 @@ export class HubClient {
     }
     if (!res.ok) {
       const { code, detail } = errorOf(body);
-      if (res.status === 401 && (o.admin ?? true)) {
-        throw new ToolError(`${o.what} failed: the hub at ${this.baseUrl} refused the admin secret (do --data / --secret-file point at this hub's data folder?)`);
-      }
+      if (res.status === 401 && (o.admin ?? true)) throw this.refused(o.what, detail);
       throw new HubRequestError(res.status, code, detail || res.statusText, o.what);
     }
     return body;
+  }
+
+  private refused(what: string, detail: string): ToolError {
+    if (this.credential === 'admin') {
+      return new ToolError(`${what} failed: the hub at ${this.baseUrl} refused the admin secret (do --data / --secret-file point at this hub's data folder?)`);
+    }
+    if (this.credential === 'user') return new ToolError(`${what} failed: the rules refused the account (${detail || 'HTTP 401'})`);
+    if (detail === 'Permission denied') return new ToolError(`${what} failed: a device may only write its own logs and read its own relay and schedules`);
+    return new ToolError(
+      `${what} failed: the hub at ${this.baseUrl} does not know this device key (rotated or removed?); get a new one with "npm run tool:device -- rotate-key --id <id>"`,
+    );
   }
 
   /** `GET /__/config`; also the first contact that tells whether a hub is there. */
