@@ -1,3 +1,4 @@
+import { sendEmailVerification, signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,11 @@ export interface TestHub {
   write(path: string, value: unknown): Promise<void>;
   mails(email: string, requestType?: string): Promise<{ oobLink: string; requestType: string }[]>;
   verify(email: string): Promise<void>;
+  /**
+   * Verifies the signed-in account's address and signs it in again, so that its token says so: the
+   * rules give device nodes to verified members only.
+   */
+  verifySignedIn(auth: Auth, password: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -43,6 +49,15 @@ export async function startTestHub(namespace: string, rulesFile?: string): Promi
       if (!mail) throw new Error(`no verification mail for ${email}`);
       const res = await fetch(mail.oobLink);
       if (!res.ok) throw new Error(`verification link: HTTP ${res.status}`);
+    },
+    async verifySignedIn(auth, password) {
+      const user = auth.currentUser;
+      if (!user?.email) throw new Error('verifySignedIn: nobody with an address is signed in');
+      const email = user.email;
+      await sendEmailVerification(user);
+      await this.verify(email);
+      await signOut(auth);
+      await signInWithEmailAndPassword(auth, email, password);
     },
     async close() {
       await hub.close();

@@ -69,6 +69,7 @@ beforeAll(async () => {
   t = await startTestHub(`devices${Date.now()}`);
   await initBackend({ hubOrigin: t.hub.url, namespace: t.namespace, env: {} });
   uid = (await createUserWithEmailAndPassword(auth(), EMAIL, PASSWORD)).user.uid;
+  await t.verifySignedIn(auth(), PASSWORD);
 });
 
 afterAll(async () => {
@@ -303,6 +304,7 @@ describe('linkDevice', () => {
 
   it('creates a missing shared node with only deviceId and isActive before writing the token', async () => {
     const id = freshId('missing');
+    await t.write(entryPath(id), { deviceId: id, isActive: true });
     expect(await new AuthController().linkDevice(id)).toBeUndefined();
     expect(await read(nodePath(id))).toEqual({ deviceId: id, isActive: true, tokens: { [uid]: TOKEN } });
     expect(await t.read(`users/${uid}/fcmToken`)).toBe(TOKEN);
@@ -317,6 +319,7 @@ describe('linkDevice', () => {
     { name: 'the forced refresh', script: [null, '', 'tok-refresh-00000000000'], deletes: 1, waited: true, refreshed: true, slept: [1000, 800] },
   ])('takes the token from $name', async ({ script, deletes, waited, refreshed, slept }) => {
     const id = freshId('ladder');
+    await t.write(entryPath(id), { deviceId: id, isActive: true });
     await t.write(nodePath(id), { deviceId: id, deviceName: 'Existing' });
     const client = useTokens(script);
     const token = script[script.length - 1]!;

@@ -58,10 +58,17 @@ describe('_loadDeviceType against the hub', () => {
     restore = choosePlatformImplementations({ preferences: s });
   };
 
+  /** Puts the device in the signed-in account's list, which makes its node readable to it. */
+  const listed = async (id: string) => {
+    await t.write(`users/${getBackend().auth().currentUser!.uid}/devices/${id}`, { deviceId: id, isActive: true });
+    return id;
+  };
+
   beforeAll(async () => {
     t = await startTestHub(`devicetype${Date.now()}`);
     await initBackend({ hubOrigin: t.hub.url, namespace: t.namespace, env: {} });
     await createUserWithEmailAndPassword(getBackend().auth(), 'dashboard@example.com', 'secret1');
+    await t.verifySignedIn(getBackend().auth(), 'secret1');
   });
   afterEach(() => {
     restore();
@@ -76,7 +83,7 @@ describe('_loadDeviceType against the hub', () => {
   it('finds the type once, caches it, and from then on keeps the cached one', async () => {
     store = new MemoryPreferenceStore();
     useStore(store);
-    const id = freshId();
+    const id = await listed(freshId());
     await t.write(`devices/${id}`, { deviceName: 'Yard', logs: { '2024-06-01 10:00': { sensorType: 'Water_Tank' } } });
     await expect(_loadDeviceType(id)).resolves.toBe('Water_Tank');
     await expect(store.getString(sensorTypeCacheKey(id))).resolves.toBe('Water_Tank');
@@ -88,7 +95,7 @@ describe('_loadDeviceType against the hub', () => {
   it('a bulb-like nickname is cached as "bulb" and later reads never reach the database', async () => {
     store = new MemoryPreferenceStore();
     useStore(store);
-    const id = freshId();
+    const id = await listed(freshId());
     await t.write(`devices/${id}`, { deviceName: 'Hall Light', logs: { a: { sensorType: 'gas' } } });
     await expect(_loadDeviceType(id)).resolves.toBe('bulb');
     await expect(store.getString(sensorTypeCacheKey(id))).resolves.toBe('bulb');
@@ -100,11 +107,11 @@ describe('_loadDeviceType against the hub', () => {
   it('finds nothing for a device without logs, caches nothing, and finds its first log later', async () => {
     store = new MemoryPreferenceStore();
     useStore(store);
-    const id = freshId();
+    const id = await listed(freshId());
     await t.write(`devices/${id}`, { deviceName: 'Kitchen' });
     await expect(_loadDeviceType(id)).resolves.toBeNull();
     await expect(store.getString(sensorTypeCacheKey(id))).resolves.toBeNull();
-    await expect(_loadDeviceType(freshId())).resolves.toBeNull();
+    await expect(_loadDeviceType(await listed(freshId()))).resolves.toBeNull();
 
     await t.write(`devices/${id}/logs/2024-06-01 10:00`, { sensorType: 'gas', co2: { value: 1 } });
     await expect(_loadDeviceType(id)).resolves.toBe('gas');
@@ -136,7 +143,7 @@ describe('_loadDeviceType against the hub', () => {
     },
   ])('reports $name and finds nothing', async ({ prepare, store: makeStore, line, id: fixedId }) => {
     useStore(makeStore());
-    const id = fixedId ?? freshId();
+    const id = fixedId ?? (await listed(freshId()));
     await prepare(id);
     const errors: string[] = [];
     vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args.join(' ')));

@@ -32,6 +32,12 @@ let serial = 0;
 const freshDevice = () => `WATER-${process.pid}-${++serial}`;
 const auth = () => getBackend().auth();
 
+/** Both accounts list the device, as addDevice leaves them: its node is then theirs. */
+async function shared(deviceId: string): Promise<string> {
+  for (const who of ['a', 'b'] as const) await t.write(`users/${uids[who]}/devices/${deviceId}`, { deviceId, isActive: true });
+  return deviceId;
+}
+
 async function signInAs(who: keyof typeof users): Promise<void> {
   if (auth().currentUser?.uid === uids[who]) return;
   await signInWithEmailAndPassword(auth(), users[who], PASSWORD);
@@ -50,6 +56,7 @@ beforeAll(async () => {
   await initBackend({ hubOrigin: t.hub.url, namespace: t.namespace, env: {} });
   for (const who of ['a', 'b'] as const) {
     uids[who] = (await createUserWithEmailAndPassword(auth(), users[who], PASSWORD)).user.uid;
+    await t.verifySignedIn(auth(), PASSWORD);
   }
 });
 
@@ -60,7 +67,7 @@ afterAll(async () => {
 
 describe('ScheduleService against the hub', () => {
   it('a first save writes the same list to the user and the device, keyed by position', async () => {
-    const device = freshDevice();
+    const device = await shared(freshDevice());
     await signInAs('a');
     await ScheduleService.saveSchedules(device, ['18:00', '06:30']);
     const { user, device: merged } = await stored(device, 'a');
@@ -72,7 +79,7 @@ describe('ScheduleService against the hub', () => {
   });
 
   it('merges two users, and a user replacing their times takes only their own out', async () => {
-    const device = freshDevice();
+    const device = await shared(freshDevice());
     await signInAs('a');
     await ScheduleService.saveSchedules(device, ['06:00', '18:00']);
     await signInAs('b');
@@ -88,7 +95,7 @@ describe('ScheduleService against the hub', () => {
   });
 
   it('removal is by value: a time both users saved leaves the merged list when one replaces it', async () => {
-    const device = freshDevice();
+    const device = await shared(freshDevice());
     await signInAs('a');
     await ScheduleService.saveSchedules(device, ['07:00']);
     await signInAs('b');
@@ -103,7 +110,7 @@ describe('ScheduleService against the hub', () => {
   });
 
   it('a time given twice is stored twice for the user and once on the device', async () => {
-    const device = freshDevice();
+    const device = await shared(freshDevice());
     await signInAs('a');
     await ScheduleService.saveSchedules(device, ['09:15', '09:15']);
     const { user, device: merged } = await stored(device, 'a');
@@ -112,7 +119,7 @@ describe('ScheduleService against the hub', () => {
   });
 
   it('saving an empty list clears the user\'s list and takes their times off the device', async () => {
-    const device = freshDevice();
+    const device = await shared(freshDevice());
     await t.write(`devices/${device}/schedules/senseTimes`, { '0': '05:00' });
     await signInAs('a');
     await ScheduleService.saveSchedules(device, ['06:00', '19:00']);
@@ -132,16 +139,16 @@ describe('ScheduleService against the hub', () => {
     { name: 'a bare text', value: '06:00', want: [] },
     { name: 'a bare number', value: 6, want: [] },
   ])('loads the user\'s stored times: $name', async ({ value, want }) => {
-    const device = freshDevice();
+    const device = await shared(freshDevice());
     await signInAs('a');
     if (value !== null) await t.write(`users/${uids.a}/devices/${device}/schedules/senseTimes`, value);
     await expect(ScheduleService.loadUserSchedules(device)).resolves.toEqual(want);
   });
 
   it('reads a device list with empty slots as its times when merging, and replaces an unreadable one', async () => {
-    const withGaps = freshDevice();
+    const withGaps = await shared(freshDevice());
     await t.write(`devices/${withGaps}/schedules/senseTimes`, { '0': '04:00', '3': '05:00', '4': '06:00' });
-    const bare = freshDevice();
+    const bare = await shared(freshDevice());
     await t.write(`devices/${bare}/schedules/senseTimes`, 'not a list');
     await signInAs('a');
     await ScheduleService.saveSchedules(withGaps, ['06:00', '07:00']);
@@ -151,7 +158,7 @@ describe('ScheduleService against the hub', () => {
   });
 
   it('passes failures to the caller: nobody signed in, or a device ID that cannot be a key', async () => {
-    const device = freshDevice();
+    const device = await shared(freshDevice());
     await signInAs('a');
     await expect(ScheduleService.saveSchedules('bad.id', ['06:00'])).rejects.toThrow('"bad.id" cannot be used as a database key');
     await expect(ScheduleService.loadUserSchedules('bad/id')).rejects.toThrow('cannot be used as a database key');

@@ -41,6 +41,7 @@ beforeAll(async () => {
   await initBackend({ hubOrigin: t.hub.url, namespace: t.namespace, env: {} });
   expect(await new AuthController().signup(email, 'P', 'secret1', '+1')).toBeUndefined();
   uid = getBackend().auth().currentUser!.uid;
+  await t.verify(email);
 });
 
 afterAll(async () => {

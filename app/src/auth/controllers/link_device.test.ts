@@ -31,6 +31,7 @@ beforeAll(async () => {
   await initBackend({ hubOrigin: t.hub.url, namespace: t.namespace, env: {} });
   expect(await new AuthController().signup(email, 'L', 'secret1', '+1')).toBeUndefined();
   uid = getBackend().auth().currentUser!.uid;
+  await t.verify(email);
 });
 
 afterAll(async () => {
@@ -52,8 +53,12 @@ afterEach(() => {
   restore();
 });
 
+/** The entry addDevice writes before linking: it makes the account a member of the device's node. */
+const listed = (deviceId: string) => t.write(`users/${uid}/devices/${deviceId}`, { deviceId, isActive: true });
+
 describe('linkDevice', () => {
   it('creates a missing shared node, then writes the token to the device and the user', async () => {
+    await listed('tank-1');
     expect(await new AuthController().linkDevice('tank-1')).toBeUndefined();
     const token = await messaging.getToken();
     expect(await t.read('devices/tank-1')).toEqual({ deviceId: 'tank-1', isActive: true, tokens: { [uid]: token } });
@@ -63,6 +68,7 @@ describe('linkDevice', () => {
   });
 
   it('leaves an existing shared node as it is apart from the token', async () => {
+    await listed('gas-1');
     await t.write('devices/gas-1', { deviceId: 'gas-1', deviceName: 'Kitchen', isActive: false });
     expect(await new AuthController().linkDevice('gas-1')).toBeUndefined();
     expect(await t.read('devices/gas-1')).toMatchObject({ deviceName: 'Kitchen', isActive: false });
@@ -73,6 +79,7 @@ describe('linkDevice', () => {
     const phone = new NoTokenClient();
     const clock = new RecordingClock();
     const back = choosePlatformImplementations({ messagingClient: phone, clock });
+    await listed('bulb-1');
     try {
       expect(await new AuthController().linkDevice('bulb-1')).toBeUndefined();
     } finally {
@@ -86,6 +93,14 @@ describe('linkDevice', () => {
       '⚠️ linkDevice: Still null, forcing refresh...',
       '❌ linkDevice: Could not get FCM token after all retries',
     ]));
+  });
+
+  it('a device missing from the account\u2019s own list is refused with nothing written', async () => {
+    await t.write('devices/stranger-1', { deviceId: 'stranger-1', tokens: { someone: 'tok' } });
+    const result = await new AuthController().linkDevice('stranger-1');
+    expect(result).toMatch(/Permission denied at \/devices\/stranger-1/);
+    expect(await t.read('devices/stranger-1')).toEqual({ deviceId: 'stranger-1', tokens: { someone: 'tok' } });
+    expect(await t.read(`users/${uid}/fcmToken`)).not.toBe(await messaging.getToken());
   });
 
   it('with nobody signed in yields "User not logged in" and writes nothing', async () => {
