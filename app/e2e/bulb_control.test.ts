@@ -10,11 +10,21 @@ import { uniqueEmail, withPage, type Harness, type TestAccount } from '../testin
 // The bulb screen reached as on the phone: a signed-in page in the app's theme and navigator
 // opens the device dashboard, whose "Bulb Automation" card loads the screen on demand. Haptic
 // pulses are counted by a stand-in facility. The hub runs the project's rules, except that the
-// devices whose ID begins with "locked-" refuse every write, so a refusal can be seen.
+// devices whose ID begins with "locked-" refuse relay writes, so a refusal can be seen. The account lists
+// every device, as adding it does.
 const REPO = fileURLToPath(new URL('../../', import.meta.url));
 
-const OPEN_WRITE = '"$field": { ".write": "auth != null" }';
-const LOCKED_WRITE = `"$field": { ".write": "auth != null && !$deviceId.beginsWith('locked-')" }`;
+const RELAY = '"relay": {';
+const WRITE = '".write": "';
+
+/** The project rules with relays of `locked-…` devices refused to everyone, members included. */
+function lockRelays(rules: string): string {
+  const relay = rules.indexOf(RELAY);
+  const write = relay < 0 ? -1 : rules.indexOf(WRITE, relay);
+  if (write < 0) throw new Error('the project rules no longer grant the relay as this journey expects');
+  const at = write + WRITE.length;
+  return `${rules.slice(0, at)}!$deviceId.beginsWith('locked-') && ${rules.slice(at)}`;
+}
 
 let h: Harness;
 let account: TestAccount;
@@ -22,8 +32,7 @@ let devices = 0;
 
 beforeAll(async () => {
   const rules = await readFile(join(REPO, 'database.rules.json'), 'utf8');
-  if (!rules.includes(OPEN_WRITE)) throw new Error('the project rules no longer grant device children as this journey expects');
-  h = await startEntryHarness('bulb', entryModule('bulb_entry.tsx'), { rules: rules.replace(OPEN_WRITE, LOCKED_WRITE) });
+  h = await startEntryHarness('bulb', entryModule('bulb_entry.tsx'), { rules: lockRelays(rules) });
   account = await h.createVerifiedAccount(uniqueEmail('bulb'));
 }, 120_000);
 
@@ -36,6 +45,7 @@ async function bulbDevice(relay?: unknown, prefix = 'bulb'): Promise<string> {
   devices += 1;
   const id = `${prefix}-${process.pid}-${devices}`;
   await h.seed(`devices/${id}`, { deviceId: id, deviceName: 'Hall bulb', isActive: true, ...(relay === undefined ? {} : { relay }) });
+  await h.seed(`users/${account.uid}/devices/${id}`, { deviceId: id, deviceName: 'Hall bulb', isActive: true });
   return id;
 }
 

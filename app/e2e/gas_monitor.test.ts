@@ -34,6 +34,8 @@ const gasLog = (co2: unknown, methane: unknown, so2: unknown, extra: Log = {}): 
 });
 
 async function openGasScreen(deviceId: string, mode: 'light' | 'dark' = 'light'): Promise<AppPage> {
+  // The account lists the device, as adding it does, so its node is the account's to read.
+  if (!/[.#$[\]]/.test(deviceId)) await h.seed(`users/${account.uid}/devices/${deviceId}/deviceId`, deviceId);
   const query = new URLSearchParams({ device: deviceId, email: account.email, password: account.password, mode });
   const app = await h.openApp({ path: `/?${query}`, colorScheme: mode });
   await app.page.getByRole('button', { name: 'Open gas monitor' }).click();

@@ -59,7 +59,9 @@ describe.each(['light', 'dark'] as const)('home tab (%s theme)', (theme) => {
   it('greets the user and shows each active device with the live summary of its kind', async () => {
     const account = await homeUser(h, `cards-${theme}`);
     const p = `${theme}-${account.uid.slice(0, 6)}`;
-    const ids = { gas: `${p}-g`, tank: `${p}-w`, lamp: `${p}-gl`, other: `${p}-x`, old: `${p}-old`, mixed: `${p}-wg` };
+    // Listed under their own IDs, as adding them does (which makes their nodes the account's); the
+    // letters keep the list in this order.
+    const ids = { gas: `${p}-a-g`, tank: `${p}-b-w`, lamp: `${p}-c-gl`, old: `${p}-d-old`, other: `${p}-e-x`, mixed: `${p}-f-wg` };
     await h.seed(`devices/${ids.gas}/logs`, {
       '2024-06-01 10:00': { sensorType: 'gas', methane: { value: 4200 }, co2: { value: 10 } },
       // The latest by key text, whatever came first.
@@ -69,12 +71,12 @@ describe.each(['light', 'dark'] as const)('home tab (%s theme)', (theme) => {
     await h.seed(`devices/${ids.other}/logs`, { '2024-06-01 10:00': { methane: { value: 9000 } } });
     await h.seed(`devices/${ids.mixed}/logs`, { '2024-06-01 10:00': { waterLevel: 7, methane: { value: 9000 } } });
     await h.seed(`users/${account.uid}/devices`, {
-      a: { deviceId: ids.gas, deviceName: 'Kitchen Gas', isActive: true },
-      b: { deviceId: ids.tank, deviceName: 'Main Tank', isActive: true },
-      c: { deviceId: ids.lamp, deviceName: 'Gas Light' },
-      d: { deviceId: ids.old, deviceName: 'Old Pump', isActive: false },
-      e: { deviceId: ids.other, deviceName: 'Attic', isActive: true },
-      f: { deviceId: ids.mixed, deviceName: 'Water Gas Sensor', isActive: true },
+      [ids.gas]: { deviceId: ids.gas, deviceName: 'Kitchen Gas', isActive: true },
+      [ids.tank]: { deviceId: ids.tank, deviceName: 'Main Tank', isActive: true },
+      [ids.lamp]: { deviceId: ids.lamp, deviceName: 'Gas Light' },
+      [ids.old]: { deviceId: ids.old, deviceName: 'Old Pump', isActive: false },
+      [ids.other]: { deviceId: ids.other, deviceName: 'Attic', isActive: true },
+      [ids.mixed]: { deviceId: ids.mixed, deviceName: 'Water Gas Sensor', isActive: true },
     });
 
     await withPage(() => openSignedIn(h, account, { localStorage: { theme_mode: theme } }), async ({ page }) => {
@@ -113,7 +115,7 @@ describe.each(['light', 'dark'] as const)('home tab (%s theme)', (theme) => {
       await expect((await shownCards(page))[0].value).toBe('100.0% Vol');
 
       // The list follows the provider: a deactivated device goes.
-      await h.seed(`users/${account.uid}/devices/e/isActive`, false);
+      await h.seed(`users/${account.uid}/devices/${ids.other}/isActive`, false);
       await expect.poll(async () => (await shownCards(page)).map((c) => c.name), POLL).toEqual(['Kitchen Gas', 'Main Tank', 'Gas Light', 'Water Gas Sensor']);
     });
   });

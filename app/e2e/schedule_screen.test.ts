@@ -64,6 +64,8 @@ const recorded = <T,>(page: Page, key: '__snacks' | '__pulses') => page.evaluate
 const times = (page: Page) => page.getByTestId('time-card').getByTestId('time-text').allInnerTexts();
 
 async function openPage(device: string, mode: 'light' | 'dark', beforeNavigate: (context: BrowserContext) => Promise<unknown>) {
+  // The account lists the device, as adding it does, so its node is the account's to write.
+  await h.seed(`users/${account.uid}/devices/${device}/deviceId`, device);
   const query = new URLSearchParams({ device, mode, email: account.email, password: account.password });
   return h.openApp({ path: `/?${query}`, colorScheme: mode, beforeNavigate: async (context) => void (await beforeNavigate(context)) });
 }

@@ -7,8 +7,8 @@ import { uniqueEmail, withPage, type AppPage, type Harness, type TestAccount } f
 /*
  * The water level screen on a page of its own, served by the hub: the page signs a test account in,
  * shows a start page whose button pushes the screen (loaded on demand, as the dashboard does), and
- * counts alarms through a swapped alarm facility. Logs are written as a device would, with the
- * admin secret.
+ * counts alarms through a swapped alarm facility. The account lists each device, as adding it does;
+ * logs are seeded with the admin secret.
  */
 const SHOTS = process.env.WATER_SHOTS_DIR;
 
@@ -26,7 +26,12 @@ afterAll(async () => {
   await h?.close();
 });
 
-const newDevice = () => `WATER-${process.pid}-${(deviceCounter += 1)}`;
+/** A device in the account's own list, which makes its node readable to the account. */
+async function newDevice(): Promise<string> {
+  const deviceId = `WATER-${process.pid}-${(deviceCounter += 1)}`;
+  await h.seed(`users/${account.uid}/devices/${deviceId}`, { deviceId, deviceName: 'Tank', isActive: true });
+  return deviceId;
+}
 
 async function openScreen(deviceId: string, theme: 'light' | 'dark'): Promise<AppPage> {
   const query = new URLSearchParams({ device: deviceId, mode: theme, email: account.email, password: account.password });
@@ -69,7 +74,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 describe('water level screen', () => {
   it('shows the live level, band, date and time with the tank and the chart, and follows new readings', async () => {
-    const device = newDevice();
+    const device = await newDevice();
     await h.seed(`devices/${device}/logs`, {
       '-Nk1': { waterLevel: 3, time: '2024-03-07 13:00:00', sensorType: 'water' },
       '-Nk2': { waterLevel: '4', time: '2024-03-07 14:05:09', sensorType: 'water' },
@@ -114,7 +119,7 @@ describe('water level screen', () => {
   });
 
   it('sounds the alarm at the lowest level on every reading and every rebuild, and never above it (dark theme)', async () => {
-    const device = newDevice();
+    const device = await newDevice();
     await h.seed(`devices/${device}/logs`, { a1: { waterLevel: 1, time: '2024-03-07 09:15' } });
     await withScreen(device, 'dark', async (page) => {
       await expectLevel(page, 'VERY LOW', '14%');
@@ -162,7 +167,7 @@ describe('water level screen', () => {
   });
 
   it('waits on the loading view until logs exist, shows unusual times as sent, and goes back', async () => {
-    const device = newDevice();
+    const device = await newDevice();
     await withScreen(device, 'light', async (page) => {
       await page.getByText('Loading Water Data...', { exact: true }).waitFor();
       // The bar with Back stays while the first value is on its way: never a dead end.
