@@ -31,6 +31,12 @@ export async function startTestHub(namespace: string, rulesFile?: string): Promi
     const body = (await res.json()) as { oobCodes: { email: string; oobLink: string; requestType: string }[] };
     return body.oobCodes.filter((c) => c.email === email.toLowerCase() && (!requestType || c.requestType === requestType));
   };
+  const verify = async (email: string) => {
+    const [mail] = (await mails(email, 'VERIFY_EMAIL')).slice(-1);
+    if (!mail) throw new Error(`no verification mail for ${email}`);
+    const res = await fetch(mail.oobLink);
+    if (!res.ok) throw new Error(`verification link: HTTP ${res.status}`);
+  };
   return {
     hub,
     namespace,
@@ -44,18 +50,13 @@ export async function startTestHub(namespace: string, rulesFile?: string): Promi
       if (!res.ok) throw new Error(`write ${path}: HTTP ${res.status}`);
     },
     mails,
-    async verify(email) {
-      const [mail] = (await mails(email, 'VERIFY_EMAIL')).slice(-1);
-      if (!mail) throw new Error(`no verification mail for ${email}`);
-      const res = await fetch(mail.oobLink);
-      if (!res.ok) throw new Error(`verification link: HTTP ${res.status}`);
-    },
+    verify,
     async verifySignedIn(auth, password) {
       const user = auth.currentUser;
       if (!user?.email) throw new Error('verifySignedIn: nobody with an address is signed in');
       const email = user.email;
       await sendEmailVerification(user);
-      await this.verify(email);
+      await verify(email);
       await signOut(auth);
       await signInWithEmailAndPassword(auth, email, password);
     },

@@ -1,4 +1,4 @@
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, sendEmailVerification, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { ref, serverTimestamp, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -47,7 +47,15 @@ async function signUp(n: number): Promise<void> {
   const client = sdkClient(testHub.hub.port, testHub.hub.projectId);
   const auth = getAuth(client.app);
   connectAuthEmulator(auth, testHub.hub.url, { disableWarnings: true });
-  const credential = await createUserWithEmailAndPassword(auth, `member${n}@example.com`, 'correct horse 1');
+  const email = `member${n}@example.com`;
+  const created = await createUserWithEmailAndPassword(auth, email, 'correct horse 1');
+  // Only verified members reach a device node: verify, then sign in again for a token that says so.
+  await sendEmailVerification(created.user);
+  const mailbox = await rest(`${testHub.hub.url}/emulator/v1/projects/${testHub.hub.projectId}/oobCodes`, { headers: { Authorization: `Bearer ${testHub.hub.adminSecret}` } });
+  const mail = (mailbox.body as { oobCodes: { email: string; oobLink: string; requestType: string }[] }).oobCodes.filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL').at(-1);
+  expect((await fetch(mail!.oobLink)).ok).toBe(true);
+  await signOut(auth);
+  const credential = await signInWithEmailAndPassword(auth, email, 'correct horse 1');
   people.push({ client, uid: credential.user.uid, token: await credential.user.getIdToken() });
 }
 

@@ -135,7 +135,8 @@ function writeOf(who: Who, child: Child): { path: string; value: unknown } {
     case 'tokens':
       return { path: `${base}/tokens/${uids[who] ?? 'someone'}`, value: `tok-${who}` };
     case 'relay':
-      return { path: `${base}/relay`, value: { relay1: 1 } };
+      // The household switches relay1; the device's own state1 is checked apart below.
+      return { path: `${base}/relay/relay1`, value: 1 };
     case 'schedules':
       return { path: `${base}/schedules/senseTimes`, value: ['06:15', `1${who.length % 10}:00`] };
     case 'logs':
@@ -225,6 +226,9 @@ describe('a device key over the database socket', () => {
       expect(auth).toEqual({ s: 'ok', d: { auth: { deviceId: fresh.deviceId } } });
       expect((await raw.request('p', { p: `/devices/${fresh.deviceId}/logs/k1`, d: { sensorType: 'bulb' } })).s).toBe('ok');
       expect((await raw.request('p', { p: `/devices/${fresh.deviceId}/relay`, d: { relay1: 1 } })).s).toBe('permission_denied');
+      // It reports the state it reached, but never gives itself a command.
+      expect((await raw.request('m', { p: `/devices/${fresh.deviceId}/relay`, d: { state1: 1 } })).s).toBe('ok');
+      expect((await raw.request('m', { p: `/devices/${fresh.deviceId}/relay`, d: { relay1: 1 } })).s).toBe('permission_denied');
       expect((await raw.request('p', { p: `/devices/${device}/logs/k9`, d: { sensorType: 'gas' } })).s).toBe('permission_denied');
       const removed = await rest(hubUrl(`/__/devices/${fresh.deviceId}?ns=${ns}`), { method: 'DELETE', headers: { Authorization: `Bearer ${admin()}` } });
       expect(removed.status).toBe(200);
@@ -234,7 +238,7 @@ describe('a device key over the database socket', () => {
     } finally {
       await raw.close();
     }
-    expect(await stored(`devices/${fresh.deviceId}/logs`)).toEqual({ k1: { sensorType: 'bulb' } });
+    expect(await stored(`devices/${fresh.deviceId}`)).toEqual({ logs: { k1: { sensorType: 'bulb' } }, relay: { state1: 1 } });
   });
 });
 
