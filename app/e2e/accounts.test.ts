@@ -57,12 +57,38 @@ describe('sign up, verify, sign in', () => {
       await snackBar(page, 'Please verify your email first').waitFor();
       await expect(screen(page, 'login-screen').isVisible()).resolves.toBe(true);
 
+      // The refusal offers a new mail; the newest link is the one opened.
+      await page.getByRole('button', { name: 'Resend verification e-mail' }).click();
+      await snackBar(page, `Verification e-mail sent to ${email}. Open the link in it, then log in.`).waitFor();
+      const again = (await oobCodes(h.hub)).filter((m) => m.email === email && m.requestType === 'VERIFY_EMAIL');
+      expect(again).toHaveLength(2);
+      await expect(screen(page, 'modern-home-page').count()).resolves.toBe(0);
+
       const mailPage = await page.context().newPage();
-      await mailPage.goto(mails[0].oobLink);
+      await mailPage.goto(again[1].oobLink);
       await mailPage.close();
 
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await screen(page, 'modern-home-page').waitFor();
+    });
+  });
+
+  it('an unverified sign-up is signed out at once: Back leads to the welcome screen, never home', async () => {
+    const email = uniqueEmail('unverified');
+    await withApp(async ({ page }) => {
+      await openSignup(page);
+      await fill(page, { 'Full Name': 'Una', 'Email Address': email, 'Phone Number': '3001234567', Password: 'secret1', 'Confirm Password': 'secret1' });
+      await page.getByRole('button', { name: 'Create Account' }).click();
+      await screen(page, 'login-screen').waitFor();
+      await page.goBack();
+      await page.getByRole('button', { name: 'Register' }).waitFor();
+      await expect(screen(page, 'modern-home-page').count()).resolves.toBe(0);
+      // A sign-in refused for the address leaves nobody signed in either.
+      await openLogin(page);
+      await fill(page, { 'Email Address': email, Password: 'secret1' });
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await snackBar(page, 'Please verify your email first').waitFor();
+      await expect(screen(page, 'modern-home-page').count()).resolves.toBe(0);
     });
   });
 

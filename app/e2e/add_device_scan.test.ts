@@ -140,6 +140,20 @@ describe('scanning a device code into the form', () => {
     });
   });
 
+  it('a label that carries a device key is refused whole and fills nothing', async () => {
+    await withPage(signedIn(false), async ({ page }) => {
+      await openForm(page);
+      await field(page, 'Device Nickname').fill('Typed');
+      await openScanner(page);
+      const key = `vdk.GAS-7K3P-Q9XM-2D4T.${'k'.repeat(43)}`;
+      await showCodes(page, [JSON.stringify({ device_name: 'Kitchen', device_id: 'GAS-7K3P-Q9XM-2D4T', device_key: key })]);
+      await form(page).waitFor();
+      await page.getByText('This QR code holds a device key, so it was not used', { exact: false }).waitFor();
+      await expect(fields(page)).resolves.toEqual(['Typed', '']);
+      await expect(page.content()).resolves.not.toContain(key);
+    });
+  });
+
   it('backing out changes nothing, and the torch button follows the camera torch', async () => {
     await withPage(signedIn(true), async ({ page }) => {
       await openForm(page);

@@ -20,7 +20,8 @@ beforeAll(async () => {
   t = await startTestHub(`inbox${Date.now()}`);
   await initBackend({ hubOrigin: t.hub.url, namespace: t.namespace, env: {} });
   expect(await new AuthController().signup(email, 'I', 'secret1', '+1')).toBeUndefined();
-  uid = getBackend().auth().currentUser!.uid;
+  // Sign-up leaves the new account signed out; signing in tells its uid.
+  uid = (await signInWithEmailAndPassword(getBackend().auth(), email, 'secret1')).user.uid;
 });
 
 afterAll(async () => {

@@ -1,5 +1,6 @@
 import { Suspense, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { afterFirstPaint } from './after_first_paint';
 import { preloadable } from './preloadable';
 import { clock } from '../platform/platform';
@@ -11,6 +12,8 @@ export interface SnackBarOptions {
   color?: string;
   /** How long it stays; 4000 ms unless given. */
   durationMs?: number;
+  /** A button at its end; pressing it hides the snack bar, then runs `onPress`. */
+  action?: { label: string; onPress(): void };
 }
 
 export interface SnackBarApi {
@@ -109,6 +112,20 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
                 {current.icon}
                 <span>{current.message}</span>
               </Box>
+            }
+            action={
+              current.action && (
+                <Button
+                  size="small"
+                  sx={{ color: '#fff', fontWeight: 700 }}
+                  onClick={() => {
+                    hideCurrentSnackBar();
+                    current.action?.onPress();
+                  }}
+                >
+                  {current.action.label}
+                </Button>
+              )
             }
           />
         </Snackbar>

@@ -77,7 +77,7 @@ const address = (name: string) => `${name}${++serial}@example.com`;
 /** A signed-up, verified, signed-out account with the given devices. */
 async function verifiedUser(email: string, devices?: Record<string, unknown>): Promise<string> {
   expect(await new AuthController().signup(email, 'Test User', 'secret1', '+923001234567')).toBeUndefined();
-  const uid = auth().currentUser!.uid;
+  const uid = (await signInWithEmailAndPassword(auth(), email, 'secret1')).user.uid;
   await signOut(auth());
   await t.verify(email);
   if (devices) await t.write(`users/${uid}/devices`, devices);
@@ -123,8 +123,10 @@ describe('signup', () => {
   it('writes exactly the four profile keys, indexes the address and sends one verification mail', async () => {
     const email = address('Ann.Lee');
     expect(await new AuthController().signup(email, 'Ann Lee', 'secret1', '+923001234567')).toBeUndefined();
-    const uid = auth().currentUser?.uid;
-    expect(uid).toBeTruthy();
+    // No way in before verification: the new account is signed out once its mail is sent.
+    expect(auth().currentUser).toBeNull();
+    const uid = (await signInWithEmailAndPassword(auth(), email, 'secret1')).user.uid;
+    await signOut(auth());
     expect(await t.read(`users/${uid}`)).toEqual({ uid, name: 'Ann Lee', email, phone: '+923001234567' });
     expect(await t.read(`registeredEmails/${registeredEmailKey(email)}`)).toBe(true);
     expect(await t.mails(email, 'VERIFY_EMAIL')).toHaveLength(1);
@@ -146,11 +148,24 @@ describe('signup', () => {
   });
 });
 
+describe('resendVerification', () => {
+  it('mails the address again and ends signed out; a wrong password sends nothing', async () => {
+    const email = address('resend');
+    await new AuthController().signup(email, 'R', 'secret1', '+1');
+    expect(await new AuthController().resendVerification(email, 'secret1')).toBeUndefined();
+    expect(await t.mails(email, 'VERIFY_EMAIL')).toHaveLength(2);
+    expect(auth().currentUser).toBeNull();
+    expect(await new AuthController().resendVerification(email, 'wrong-one')).toMatch(/credential is incorrect/);
+    expect(await t.mails(email, 'VERIFY_EMAIL')).toHaveLength(2);
+    expect(auth().currentUser).toBeNull();
+  });
+});
+
 describe('login', () => {
   it('an unverified address ends signed out', async () => {
     const email = address('unverified');
     await new AuthController().signup(email, 'U', 'secret1', '+1');
-    await signOut(auth());
+    expect(auth().currentUser).toBeNull();
     expect(await new AuthController().login(email, 'secret1')).toBe('Please verify your email first');
     expect(auth().currentUser).toBeNull();
   });

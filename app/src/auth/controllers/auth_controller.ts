@@ -15,6 +15,9 @@ export type AuthResult = string | undefined;
 const fanOut = () => import('./token_fan_out');
 const googleSignIn = () => import('./google_sign_in');
 
+/** What `login` answers for an address that is not verified yet. */
+export const VERIFY_FIRST = 'Please verify your email first';
+
 /**
  * The signed-out screens' way to the authentication service and the `users` branch. Every
  * operation catches its failures and completes with a text; none throws.
@@ -40,13 +43,32 @@ export class AuthController {
     return this._auth;
   }
 
+  /**
+   * Sends the verification mail again for an address that is not verified yet. The account is signed
+   * in only for the send and signed out straight after; an unverified account reaches no screen.
+   */
+  async resendVerification(email: string, password: string): Promise<AuthResult> {
+    try {
+      const auth = this._requireAuth();
+      const { user } = await signInWithEmailAndPassword(auth, email, password);
+      try {
+        if (!user.emailVerified) await sendEmailVerification(user);
+      } finally {
+        await signOut(auth);
+      }
+      return undefined;
+    } catch (error) {
+      return isAuthError(error) ? authErrorMessage(error) : String(error);
+    }
+  }
+
   async login(email: string, password: string): Promise<AuthResult> {
     try {
       const auth = this._requireAuth();
       const { user } = await signInWithEmailAndPassword(auth, email, password);
       if (!user.emailVerified) {
         await signOut(auth);
-        return 'Please verify your email first';
+        return VERIFY_FIRST;
       }
       await this._ensureRegistered(user.uid);
       await this.saveFCMTokenToDevices(user.uid);
@@ -60,9 +82,14 @@ export class AuthController {
     try {
       const auth = this._requireAuth();
       const { user } = await createUserWithEmailAndPassword(auth, email, password);
-      await sendEmailVerification(user);
-      // One atomic write: the profile replaces the whole user node, and the address joins the index.
-      await writeProfile(new AppUser(user.uid, name, email, phone).toMap());
+      try {
+        await sendEmailVerification(user);
+        // One atomic write: the profile replaces the whole user node, and the address joins the index.
+        await writeProfile(new AppUser(user.uid, name, email, phone).toMap());
+      } finally {
+        // No way in before verification: the new account leaves signed out, whatever happened after it was created.
+        await signOut(auth);
+      }
       return undefined;
     } catch (error) {
       return isAuthError(error) ? authErrorMessage(error) : String(error);

@@ -8,7 +8,7 @@ import { useRef, useState } from 'react';
 import { StandInPickerOutlet } from '../../platform/google_account_picker_dialog';
 import { useNavigator } from '../../ui/navigator';
 import { useRouteTable } from '../../ui/route_table';
-import { AuthController } from '../controllers/auth_controller';
+import { AuthController, VERIFY_FIRST } from '../controllers/auth_controller';
 import { GoogleButton } from './google_button';
 import { validateLoginEmail, validateLoginPassword } from './validators';
 import { AuthColors } from './widgets/auth_colors';
@@ -17,6 +17,8 @@ import { GradientButton } from './widgets/gradient_button';
 import { LinkLine } from './widgets/link_line';
 import { OrDivider } from './widgets/or_divider';
 import { useAuthSnack } from './widgets/use_auth_snack';
+
+export const RESEND_LABEL = 'Resend verification e-mail';
 
 interface Errors { email: string | null; password: string | null }
 
@@ -34,9 +36,17 @@ export function LoginScreen() {
   // Guards against a second press landing before the disabled button is drawn.
   const busy = useRef(false);
 
-  const finish = (result: string | undefined) => {
+  const finish = (result: string | undefined, resend?: { email: string; password: string }) => {
     if (result === undefined) void navigator.pushReplacement(routes.home());
-    else snack.error(result);
+    else if (result === VERIFY_FIRST && resend) {
+      snack.error(result, { label: RESEND_LABEL, onPress: () => void _resend(resend.email, resend.password) });
+    } else snack.error(result);
+  };
+
+  const _resend = async (address: string, secret: string) => {
+    const result = await controller.resendVerification(address, secret);
+    if (result === undefined) snack.success(`Verification e-mail sent to ${address}. Open the link in it, then log in.`);
+    else snack.error(`Could not send the verification e-mail: ${result}`);
   };
 
   const _login = async () => {
@@ -49,7 +59,7 @@ export function LoginScreen() {
     const result = await controller.login(email.trim(), password);
     busy.current = false;
     setLoading(false);
-    finish(result);
+    finish(result, { email: email.trim(), password });
   };
 
   const _googleLogin = async () => {

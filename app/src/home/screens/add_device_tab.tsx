@@ -17,6 +17,7 @@ import { addOutcome, ERROR_RED, type OutcomeIcon } from './add_device/add_outcom
 import { explainPush, pushReadiness } from '../../notifications/push_readiness';
 import { _buildInputField } from './add_device/input_field';
 import { _parseQrData } from './add_device/parse_qr_data';
+import { carriesDeviceKey, QR_KEY_REFUSED } from './add_device/qr_key_check';
 import { SectionHeading } from './settings/section_heading';
 
 export interface AddDeviceTabProps {
@@ -50,6 +51,10 @@ export function AddDeviceTab({ onNavigateToHome }: AddDeviceTabProps) {
   const scan = async () => {
     const raw = await navigator.push(routes.qrScanner());
     if (typeof raw !== 'string' || !mounted.current) return;
+    if (carriesDeviceKey(raw)) {
+      showSnackBar({ message: QR_KEY_REFUSED, color: ERROR_RED, icon: <ErrorOutlined /> });
+      return;
+    }
     const { name, id } = _parseQrData(raw);
     // A part the code does not name keeps what the field held.
     if (name !== null) setNickname(name);

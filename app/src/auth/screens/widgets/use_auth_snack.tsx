@@ -1,7 +1,7 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useMemo } from 'react';
-import { useSnackBar } from '../../../ui/snack_bar';
+import { useSnackBar, type SnackBarOptions } from '../../../ui/snack_bar';
 import { AuthColors } from './auth_colors';
 
 /** Green success and red error snack bars of the signed-out screens. */
@@ -10,7 +10,8 @@ export function useAuthSnack(durationMs?: number) {
   return useMemo(() => ({
     success: (message: string) =>
       showSnackBar({ message, color: AuthColors.success, icon: <CheckCircle />, durationMs }),
-    error: (message: string) =>
-      showSnackBar({ message, color: AuthColors.error, icon: <ErrorIcon />, durationMs }),
+    error: (message: string, action?: SnackBarOptions['action']) =>
+      // An action gets time to be pressed.
+      showSnackBar({ message, color: AuthColors.error, icon: <ErrorIcon />, durationMs: action ? Math.max(durationMs ?? 0, 10_000) : durationMs, action }),
   }), [showSnackBar, durationMs]);
 }
