@@ -85,6 +85,8 @@ beforeAll(async () => {
   proxy = await countingProxy(new URL(t.hub.url));
   await initBackend({ hubOrigin: proxy.origin, namespace: t.namespace, env: {} });
   uid = (await createUserWithEmailAndPassword(getBackend().auth(), 'reads@example.com', 'secret1')).user.uid;
+  // Device nodes are their verified members' only.
+  await t.verifySignedIn(getBackend().auth(), 'secret1');
 });
 
 afterEach(() => {
