@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
-import { homeCards, homeFrame, homeUser, openSignedIn, selectTab } from './home_journeys';
+import { startHarness, type Harness } from '../testing/harness';
+import { homeCards, homeFrame, homeUser, openSignedIn, selectTab } from '../testing/home_journeys';
 
 // A household shares a device by its ID: the device is provisioned with its own key, two verified
 // accounts add the same ID on the Add Device tab, and both follow its relay live while the device
