@@ -39,6 +39,17 @@ async function device(kind: Screen, node: Record<string, unknown> = {}): Promise
   return id;
 }
 
+/** Provisions a device under `id` on the journey's hub and hands back its key. */
+async function deviceKey(id: string): Promise<string> {
+  const res = await fetch(`${h.hub.url}/__/devices`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${h.hub.adminSecret}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ kind: 'bulb', id }),
+  });
+  if (!res.ok) throw new Error(`provisioning ${id}: HTTP ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { key: string }).key;
+}
+
 const MIN = 60_000;
 /** `count` readings 5 s apart, the last one `ageMs` old, keyed by their ms like the simulator's. */
 function readings(count: number, ageMs: number, record: (i: number) => Record<string, unknown>): Record<string, unknown> {
@@ -303,8 +314,9 @@ describe('bulb commands', () => {
       const id = await device('bulb', { relay: { relay1: 0 } });
       const stop = new AbortController();
       const cap = captureIO({ signal: stop.signal });
-      const args = ['--hub', h.hub.url, '--secret-file', h.hub.adminSecretFile, '--device', id, '--kind', 'bulb', '--report-delay', '1.5'];
-      const simulator = simulate(args, cap.io);
+      // The stand-in bulb is provisioned under the journey's ID and runs with its own key.
+      const args = ['--hub', h.hub.url, '--device', id, '--kind', 'bulb', '--report-delay', '1.5'];
+      const simulator = simulate(args, cap.io, { VANTREL_DEVICE_KEY: await deviceKey(id) });
       try {
         await cap.line(/^👂 Listening for relay changes/);
         await expect(h.read(`devices/${id}/relay`)).resolves.toEqual({ relay1: 0, state1: 0 });
