@@ -2,9 +2,9 @@
 // members (verified accounts listing the device), outsiders, an unverified account, device keys,
 // a revoked key, anonymous callers and the admin secret.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openEventStream } from './event_stream_client.js';
-import { freshNamespace, rest, startTestHub, waitFor, type TestHub } from './hub_fixture.js';
-import { connectRaw } from './raw_socket_client.js';
+import { openEventStream } from '../testing/event_stream_client.js';
+import { freshNamespace, rest, startTestHub, waitFor, type TestHub } from '../testing/test_hub.js';
+import { connectRaw } from '../testing/raw_socket_client.js';
 
 const IDENTITY = '/identitytoolkit.googleapis.com/v1/accounts:';
 const PASSWORD = 'correct horse 1';
