@@ -23,7 +23,8 @@ async function addDevice(page: Page, nickname: string, deviceId: string): Promis
   await form(page).getByLabel('Device Nickname', { exact: true }).fill(nickname);
   await form(page).getByLabel('Device ID', { exact: true }).fill(deviceId);
   await form(page).getByRole('button', { name: 'Add Monitor Device' }).click();
-  await page.getByText('Device added successfully!', { exact: true }).waitFor();
+  // The success may add a note on how this phone receives alerts.
+  await page.getByText(/^Device added successfully!/).waitFor();
 }
 
 const cardOf = (page: Page, deviceId: string): Locator => homeCards(page).filter({ hasText: deviceId });
