@@ -62,7 +62,7 @@ describe('reads and writes through the socket follow the project rules', () => {
     { who: 'u1', op: 'write', path: 'devices/d1/tokens/{u1}', allowed: false },
     { who: 'u2', op: 'write', path: 'devices/d1/tokens/{u1}', allowed: false },
     { who: 'u1', op: 'write', path: 'devices/d1/logs/x', allowed: false },
-    { who: 'u1', op: 'read', path: 'devices/d1/history/5m', allowed: true },
+    { who: 'u1', op: 'read', path: 'devices/d1/history/5m', allowed: false },
     { who: 'u1', op: 'write', path: 'devices/d1/history/5m/0000000000000', allowed: false },
     { who: 'anonymous', op: 'read', path: 'devices/d1', allowed: false },
     { who: 'anonymous', op: 'write', path: 'users/{u1}/name', allowed: false },
