@@ -167,6 +167,19 @@ describe('the alert engine on the database', () => {
     expect(kinds()).toEqual(['tok-1 reminder', 'tok-2 reminder']);
   });
 
+  it('takes up the kept episode of a device it had not noted as followed, without alerting again', async () => {
+    start();
+    await write('kitchen', DANGER);
+    await engine?.close();
+    await ns.set(admin, ['alertIndex'], null);
+    sent = [];
+    start();
+    await write('kitchen', DANGER);
+    expect(kinds()).toEqual([]);
+    await advance(10 * MIN);
+    expect(kinds()).toEqual(['tok-1 reminder', 'tok-2 reminder']);
+  });
+
   it('sends alerts it had decided on but not sent when it stopped', async () => {
     start(() => new Promise<PushOutcome>(() => {}));
     await ns.set(admin, ['devices', 'kitchen', 'logs', 'x1'], DANGER);

@@ -13,6 +13,7 @@ const ADMIN: Principal = { kind: 'admin' };
 export const INDEX_PATH = 'alertIndex';
 const DEFAULT_TICK_MS = 1000;
 const DEFAULT_CLOSE_WAIT_MS = 2000;
+const INDEX_BATCH_MS = 200;
 
 export interface AlertEngineOptions {
   namespace: NamespaceApi;
@@ -64,10 +65,12 @@ export function startAlertEngine(o: AlertEngineOptions): AlertEngine {
     o.log(line);
   };
 
+  /** A device seen for the first time since the start takes up its kept record, if it has one. */
   function stateOf(id: string): DeviceState {
     let state = devices.get(id);
     if (!state) {
-      state = newDeviceState(null, null, now());
+      const stored = ns.get(ADMIN, ['devices', id, 'alarm']);
+      state = newDeviceState(readAlarmRecord(stored), readAcknowledgement(isObject(stored) ? stored.ack : null), now());
       devices.set(id, state);
     }
     return state;
@@ -94,13 +97,25 @@ export function startAlertEngine(o: AlertEngineOptions): AlertEngine {
   }
 
   const indexed = new Set<string>();
+  let unindexed: Set<string> | null = null;
 
+  /** Notes a device as followed; new ones are written together, not one write per device. */
   function index(id: string): void {
     if (indexed.has(id)) return;
     indexed.add(id);
-    ns.set(ADMIN, [INDEX_PATH, id], true).catch((error: Error) => {
-      indexed.delete(id);
-      o.log(`❌ AlertEngine: could not note ${id} as followed: ${error.message}`);
+    if (unindexed) return void unindexed.add(id);
+    unindexed = new Set([id]);
+    setTimeout(writeIndex, INDEX_BATCH_MS).unref();
+  }
+
+  function writeIndex(): Promise<void> {
+    const batch = unindexed;
+    unindexed = null;
+    if (!batch || batch.size === 0) return Promise.resolve();
+    const children = Object.fromEntries([...batch].map((id) => [id, true]));
+    return ns.update(ADMIN, [INDEX_PATH], children).catch((error: Error) => {
+      for (const id of batch) indexed.delete(id);
+      o.log(`❌ AlertEngine: could not note ${batch.size} device(s) as followed: ${error.message}`);
     });
   }
 
@@ -114,6 +129,12 @@ export function startAlertEngine(o: AlertEngineOptions): AlertEngine {
     }
     if (verdict.kind === 'malformed') {
       tellOnce(`malformed:${id}`, `⏭️ AlertEngine: skipped a reading of ${id}: ${verdict.reason} (said once per device)`);
+    }
+    // Most readings of a calm device change nothing but the time it was last heard from.
+    const state = devices.get(id);
+    if (state && verdict.kind !== 'danger' && !state.alarm.active && !state.alarm.offline && jobs.length === 0) {
+      state.seenAt = now();
+      return;
     }
     enqueue(() => commit(id, onReading(stateOf(id), verdict, now(), o.timing)));
   }
@@ -292,6 +313,7 @@ export function startAlertEngine(o: AlertEngineOptions): AlertEngine {
       });
       await Promise.race([idle(), waited]);
       clearTimeout(timer);
+      await writeIndex();
       closed = true;
     },
   };
