@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, withPage, type Harness } from '../testing/harness';
 import { homeCards, homeFrame, homeUser, openSignedIn, selectTab, tabTitle } from '../testing/home_journeys';
@@ -146,6 +146,61 @@ describe('device screens with the network cut', () => {
       const water = page.locator('[data-testid="water-level-waiting"]:visible, [data-testid="water-level-screen"]:visible');
       await water.getByRole('button', { name: 'Back' }).click();
       await screen.getByTestId('system-title').waitFor();
+    });
+  });
+});
+
+async function swipeLeft(page: Page, card: Locator): Promise<void> {
+  const box = await card.boundingBox();
+  if (!box) throw new Error('card not on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 10, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+describe('inbox changes while offline', () => {
+  it('a deletion and marking read stay pending until the hub takes them, and reloading meanwhile asks first', async () => {
+    const account = await homeUser(h, 'offinbox');
+    await h.seed(`users/${account.uid}/notifications`, {
+      a: { id: 'a', title: 'Tank low', body: 'Level 15%', timestamp: 2000, isRead: false },
+      b: { id: 'b', title: 'Gas ok', body: 'Normal', timestamp: 1000, isRead: false },
+    });
+    await withPage(() => openSignedIn(h, account, { expectedConsoleErrors: NETWORK_CUT }), async ({ page, context }) => {
+      await selectTab(page, 'Alerts');
+      const tab = homeFrame(page).getByTestId('notifications-tab');
+      const cards = tab.getByTestId('notification-card');
+      await expect.poll(() => cards.count()).toBe(2);
+
+      await context.setOffline(true);
+      await swipeLeft(page, cards.first());
+      const pending = tab.getByTestId('pending-write');
+      await pending.getByText('Will sync when online', { exact: true }).waitFor();
+      await expect(pending.getByText('Tank low').isVisible()).resolves.toBe(true);
+      await expect(page.getByText("Alert 'Tank low' deleted permanently").count()).resolves.toBe(0);
+
+      // A reload would lose the deletion: the browser asks, and staying keeps it.
+      const asked = new Promise<string>((resolve) => page.once('dialog', (dialog) => {
+        resolve(dialog.type());
+        void dialog.dismiss();
+      }));
+      await page.reload({ timeout: 2_000 }).catch(() => undefined);
+      await expect(asked).resolves.toBe('beforeunload');
+      await pending.waitFor();
+
+      await tab.getByRole('button', { name: 'Mark all read' }).click();
+      await tab.getByTestId('pending-mark-all').getByText('Will sync when online', { exact: false }).waitFor();
+      await expect(page.getByText('All notifications marked as read').count()).resolves.toBe(0);
+
+      await context.setOffline(false);
+      await page.getByText("Alert 'Tank low' deleted permanently", { exact: true }).waitFor({ timeout: 45_000 });
+      await page.getByText('All notifications marked as read', { exact: true }).waitFor({ timeout: 45_000 });
+      await expect(pending.count()).resolves.toBe(0);
+      await expect(tab.getByTestId('pending-mark-all').count()).resolves.toBe(0);
+      await expect.poll(async () => (await h.read(`users/${account.uid}/notifications`)) ?? {}).toEqual({
+        b: { id: 'b', title: 'Gas ok', body: 'Normal', timestamp: 1000, isRead: true },
+      });
     });
   });
 });

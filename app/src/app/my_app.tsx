@@ -7,6 +7,7 @@ import { pageRoute } from '../ui/navigator';
 import { AuthWrapper } from './auth_wrapper';
 import { APP_LOCALE, APP_TITLE } from './locale';
 import { PageFrame } from './page_frame';
+import { usePendingWritesWarning } from './pending_writes_warning';
 import { buildTheme, PAGE_BACKGROUND, THEME_ANIMATION_MS } from './themes';
 
 const rootRoute = pageRoute(() => <AuthWrapper />, 'AuthWrapper');
@@ -36,6 +37,7 @@ export function MyApp() {
   const mode = useAtomValue(themeModeProvider);
   const theme = useMemo(() => buildTheme(mode), [mode]);
   useDocumentTheme(mode, PAGE_BACKGROUND[mode]);
+  usePendingWritesWarning();
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -2,6 +2,7 @@ import { at, databaseClient, listen, type OnError, type Unsubscribe } from './cl
 import { readDeviceAlarm, type DeviceAlarm } from './alarm_record';
 import { paths } from './paths';
 import { SERVER_TIMESTAMP, type ServerTimestamp } from './server_timestamp';
+import { trackWrite } from './pending_writes';
 
 export { isAcknowledged, needsAcknowledgement, readDeviceAlarm, type AlarmAcknowledgement, type DeviceAlarm } from './alarm_record';
 
@@ -21,5 +22,5 @@ export function subscribeDeviceAlarm(deviceId: string, onValue: (alarm: DeviceAl
 export async function acknowledgeAlarm(deviceId: string, uid: string, episode: string): Promise<void> {
   const { rtdb, db } = await databaseClient();
   const ack: AcknowledgementWrite = { episode, by: uid, at: SERVER_TIMESTAMP };
-  await rtdb.set(rtdb.ref(db, paths.deviceAlarmAck(deviceId)), ack);
+  await trackWrite(rtdb.set(rtdb.ref(db, paths.deviceAlarmAck(deviceId)), ack));
 }

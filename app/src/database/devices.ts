@@ -4,6 +4,7 @@ import type { SchedulesRecord } from './schedules';
 import type { RelayState } from './relay';
 import type { SensorLog } from './logs';
 import type { ServerTimestamp, Timestamp } from './server_timestamp';
+import { trackWrite } from './pending_writes';
 
 /** `users/<uid>/devices/<deviceId>`: a device as listed under one user. */
 export interface DeviceEntry {
@@ -95,12 +96,12 @@ export async function readDeviceEntryState(uid: string, deviceId: string): Promi
 
 export async function setDeviceEntry(uid: string, deviceId: string, entry: NewDeviceEntry): Promise<void> {
   const { rtdb, db } = await databaseClient();
-  await rtdb.set(rtdb.ref(db, paths.userDevice(uid, deviceId)), entry);
+  await trackWrite(rtdb.set(rtdb.ref(db, paths.userDevice(uid, deviceId)), entry));
 }
 
 export async function removeDeviceEntry(uid: string, deviceId: string): Promise<void> {
   const { rtdb, db } = await databaseClient();
-  await rtdb.remove(rtdb.ref(db, paths.userDevice(uid, deviceId)));
+  await trackWrite(rtdb.remove(rtdb.ref(db, paths.userDevice(uid, deviceId))));
 }
 
 /**
@@ -116,12 +117,12 @@ export async function updateDeviceEverywhere(uid: string, deviceId: string, patc
     updates[`${entry}/${field}`] = value;
     updates[`${node}/${field}`] = value;
   }
-  await rtdb.update(rtdb.ref(db), updates);
+  await trackWrite(rtdb.update(rtdb.ref(db), updates));
 }
 
 export async function updateDeviceNode(deviceId: string, patch: DeviceNodePatch): Promise<void> {
   const { rtdb, db } = await databaseClient();
-  await rtdb.update(rtdb.ref(db, paths.device(deviceId)), patch);
+  await trackWrite(rtdb.update(rtdb.ref(db, paths.device(deviceId)), patch));
 }
 
 /** The user's device list by key, or null when there is none; a list that is not a map is an error. */

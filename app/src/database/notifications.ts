@@ -1,6 +1,7 @@
 import { at, childrenOf, databaseClient, listen, readSnapshot, type OnError, type OnValue, type Unsubscribe } from './client';
 import { notificationIsReadKey, paths } from './paths';
 import type { ServerTimestamp, Timestamp } from './server_timestamp';
+import { trackWrite } from './pending_writes';
 
 /** `users/<uid>/notifications/<notificationId>`: one inbox item. */
 export interface NotificationEntry {
@@ -50,13 +51,13 @@ export async function addNotification(uid: string, entry: Omit<NewNotificationEn
   const key = rtdb.push(inbox).key;
   if (key === null) throw new Error('no push key was generated');
   const stored: NewNotificationEntry = { id: key, ...entry };
-  await rtdb.set(rtdb.child(inbox, key), stored);
+  await trackWrite(rtdb.set(rtdb.child(inbox, key), stored));
   return key;
 }
 
 export async function removeNotification(uid: string, notificationId: string): Promise<void> {
   const { rtdb, db } = await databaseClient();
-  await rtdb.remove(rtdb.ref(db, paths.userNotification(uid, notificationId)));
+  await trackWrite(rtdb.remove(rtdb.ref(db, paths.userNotification(uid, notificationId))));
 }
 
 /** Sets `isRead` on the given entries in one multi-path update. */
@@ -64,5 +65,5 @@ export async function markNotificationsRead(uid: string, notificationIds: readon
   const { rtdb, db } = await databaseClient();
   const updates: Record<string, true> = {};
   for (const id of notificationIds) updates[notificationIsReadKey(id)] = true;
-  await rtdb.update(rtdb.ref(db, paths.userNotifications(uid)), updates);
+  await trackWrite(rtdb.update(rtdb.ref(db, paths.userNotifications(uid)), updates));
 }

@@ -3,6 +3,7 @@ import type { DeviceEntry } from './devices';
 import type { NotificationEntry } from './notifications';
 import { paths } from './paths';
 import { registeredEmailPath } from './registered_emails';
+import { trackWrite } from './pending_writes';
 
 /** Profile fields written at sign-up (the account's `AppUser`). */
 export interface UserProfileFields {
@@ -27,10 +28,10 @@ export function subscribeUserNode(uid: string, onValue: OnValue, onError: OnErro
 /** One atomic write: the profile replaces the whole user node, and the address joins the index. */
 export async function writeProfile(profile: UserProfileFields): Promise<void> {
   const { rtdb, db } = await databaseClient();
-  await rtdb.update(rtdb.ref(db), {
+  await trackWrite(rtdb.update(rtdb.ref(db), {
     [paths.user(profile.uid)]: profile,
     [registeredEmailPath(profile.email)]: true,
-  });
+  }));
 }
 
 /** The profile's `email` as stored; null when there is none. */
@@ -45,5 +46,5 @@ export async function isRegisteredAddress(email: string): Promise<boolean> {
 
 export async function registerAddress(email: string): Promise<void> {
   const { rtdb, db } = await databaseClient();
-  await rtdb.set(rtdb.ref(db, registeredEmailPath(email)), true);
+  await trackWrite(rtdb.set(rtdb.ref(db, registeredEmailPath(email)), true));
 }

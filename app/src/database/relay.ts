@@ -1,5 +1,6 @@
 import { at, databaseClient, listen, type OnError, type OnValue, type Unsubscribe } from './client';
 import { paths } from './paths';
+import { trackWrite } from './pending_writes';
 
 /** `devices/<deviceId>/relay`: normally a map whose `relay1` is 1 (on) or 0 (off). */
 export interface RelayState {
@@ -19,5 +20,5 @@ export function subscribeRelay(deviceId: string, onValue: OnValue, onError: OnEr
 
 export async function writeRelay(deviceId: string, command: RelayCommand): Promise<void> {
   const { rtdb, db } = await databaseClient();
-  await rtdb.update(rtdb.ref(db, paths.deviceRelay(deviceId)), command);
+  await trackWrite(rtdb.update(rtdb.ref(db, paths.deviceRelay(deviceId)), command));
 }

@@ -1,5 +1,6 @@
 import { at, databaseClient, readValue } from './client';
 import { paths } from './paths';
+import { trackWrite } from './pending_writes';
 
 /** Times of day as HH:mm text, written as a map keyed "0", "1", … in list order. */
 export type WateringTimesRecord = Record<string, string>;
@@ -31,10 +32,10 @@ export async function setSenseTimes(
 ): Promise<void> {
   const { rtdb, db } = await databaseClient();
   // An empty record removes the list, the way setting an empty map does.
-  await rtdb.update(rtdb.ref(db), {
+  await trackWrite(rtdb.update(rtdb.ref(db), {
     [paths.userDeviceSenseTimes(uid, deviceId)]: emptyAsNull(userTimes),
     [paths.deviceSenseTimes(deviceId)]: emptyAsNull(deviceTimes),
-  });
+  }));
 }
 
 function emptyAsNull(times: WateringTimesRecord): WateringTimesRecord | null {

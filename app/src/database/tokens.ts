@@ -2,17 +2,18 @@ import { at, databaseClient, readValue } from './client';
 import { readUserDevices } from './devices';
 import { paths } from './paths';
 import { isActiveEntry } from './reading_rules';
+import { trackWrite } from './pending_writes';
 
 /** `users/<uid>/fcmToken`: the push token of the phone the user last signed in or linked on. */
 export async function setUserFcmToken(uid: string, token: string): Promise<void> {
   const { rtdb, db } = await databaseClient();
-  await rtdb.set(rtdb.ref(db, paths.userFcmToken(uid)), token);
+  await trackWrite(rtdb.set(rtdb.ref(db, paths.userFcmToken(uid)), token));
 }
 
 /** `devices/<deviceId>/tokens/<uid>`: where the alert sender finds the user's phone. */
 export async function setDeviceToken(deviceId: string, uid: string, token: string): Promise<void> {
   const { rtdb, db } = await databaseClient();
-  await rtdb.set(rtdb.ref(db, paths.deviceToken(deviceId, uid)), token);
+  await trackWrite(rtdb.set(rtdb.ref(db, paths.deviceToken(deviceId, uid)), token));
 }
 
 export interface TokenFanOutSteps {
@@ -57,6 +58,6 @@ export async function unlinkToken(uid: string, token: string): Promise<number> {
   if ((await readValue(at(() => paths.userFcmToken(uid)))) === token) removals[paths.userFcmToken(uid)] = null;
   if (Object.keys(removals).length === 0) return 0;
   const { rtdb, db } = await databaseClient();
-  await rtdb.update(rtdb.ref(db), removals);
+  await trackWrite(rtdb.update(rtdb.ref(db), removals));
   return unlinked;
 }

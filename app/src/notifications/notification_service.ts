@@ -52,29 +52,39 @@ export class NotificationService {
     }
   }
 
-  /** Removes one entry; an ID that is not a single key (the empty text included) is refused, never the inbox. */
-  static async deleteNotification(notificationId: string): Promise<void> {
+  /**
+   * Removes one entry; an ID that is not a single key (the empty text included) is refused, never the
+   * inbox. Resolves once the database has accepted the removal (true) or it failed (false, logged).
+   */
+  static async deleteNotification(notificationId: string): Promise<boolean> {
     try {
       await removeNotification(NotificationService._signedInUid(), notificationId);
       console.log(`✅ NotificationService: Deleted notification ${notificationId}`);
+      return true;
     } catch (error) {
       console.log(`❌ NotificationService Error deleting notification: ${String(error)}`);
+      return false;
     }
   }
 
-  /** Sets `isRead` on every entry whose `isRead` is exactly false, in one multi-path update. */
-  static async markAllAsRead(): Promise<void> {
+  /**
+   * Sets `isRead` on every entry whose `isRead` is exactly false, in one multi-path update. Resolves
+   * false when that failed (logged), true otherwise (nothing to mark included).
+   */
+  static async markAllAsRead(): Promise<boolean> {
     try {
       const uid = NotificationService._uid();
-      if (uid === null) return;
+      if (uid === null) return true;
       const entries = await readInbox(uid);
-      if (entries === null) return;
+      if (entries === null) return true;
       const unread = entries.filter(([, entry]) => isUnread(entry)).map(([key]) => key);
-      if (unread.length === 0) return;
+      if (unread.length === 0) return true;
       await markNotificationsRead(uid, unread);
       console.log('✅ NotificationService: Marked all notifications as read');
+      return true;
     } catch (error) {
       console.log(`❌ NotificationService Error marking all as read: ${String(error)}`);
+      return false;
     }
   }
 
