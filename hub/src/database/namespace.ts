@@ -1,5 +1,6 @@
 import { canWriteUpdate } from '../rules/check_update.js';
 import type { Rules, WriteContext } from '../rules/types.js';
+import { ChildIndex } from '../store/child_index.js';
 import { NodeTable, type ReadBudget } from '../store/node_table.js';
 import type { Storage } from '../store/storage.js';
 import type { Listen, ListenOptions, ListenSink, NamespaceApi, WriteOptions } from './engine_api.js';
@@ -51,6 +52,7 @@ export interface NamespaceOptions {
 
 export class Namespace implements NamespaceApi {
   private readonly table: NodeTable;
+  private readonly index: ChildIndex;
   private readonly source: TreeSource;
   private readonly reader: FanOutReader;
   private readonly listeners = new ListenerRegistry();
@@ -70,6 +72,8 @@ export class Namespace implements NamespaceApi {
     this.maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
     const table = new NodeTable(storage.db, name);
     this.table = table;
+    const index = new ChildIndex(storage.db, name, table, (path) => rules.indexOn(path));
+    this.index = index;
     this.unhook = storage.onBatchRollback(() => table.reloadBranches());
     this.source = {
       read: (path) => table.read(path),
@@ -79,7 +83,7 @@ export class Namespace implements NamespaceApi {
     };
     this.reader = {
       read: (path) => table.read(path),
-      window: (entry) => readQuery(table, entry.path, entry.query),
+      window: (entry) => readQuery(table, entry.path, entry.query, undefined, index),
     };
   }
 
@@ -109,7 +113,7 @@ export class Namespace implements NamespaceApi {
     // Readers never see writes that are not durable yet.
     this.storage.flush();
     if (!this.canRead(principal, path)) throw denied(path);
-    return readQuery(this.table, path, compiled, this.budget());
+    return readQuery(this.table, path, compiled, this.budget(), this.index);
   }
 
   hash(path: Path): string {
@@ -162,7 +166,7 @@ export class Namespace implements NamespaceApi {
     };
     if (!options.changesOnly) {
       // The hub's own followers (admin) take what they asked for; a client's answer is bounded.
-      const data = readQuery(this.table, entry.path, entry.query, principal.kind === 'admin' ? undefined : this.budget());
+      const data = readQuery(this.table, entry.path, entry.query, principal.kind === 'admin' ? undefined : this.budget(), this.index);
       if (entry.query) entry.window = windowKey(data);
       deliver(entry, { kind: 'put', path: entry.path, data });
     }
@@ -250,7 +254,7 @@ export class Namespace implements NamespaceApi {
     return this.storage.write((scope) => {
       if (prepared.writes.length === 0) return;
       scope.onRollback(() => this.table.reloadBranches());
-      for (const w of prepared.writes) this.table.write(w.location, w.value);
+      for (const w of prepared.writes) this.index.write(w.location, () => this.table.write(w.location, w.value));
       const undo: (() => void)[] = [];
       const deliveries = fanOut(this.listeners, prepared.change, this.reader, undo);
       scope.onRollback(() => {

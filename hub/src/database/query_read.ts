@@ -1,5 +1,7 @@
 // Answers a query from the stored tree: over a branch, windows and ranges in key order are range
-// scans of the stored children; other orders read the node and sort it.
+// scans of the stored children, and so are orderByChild queries on declared indexes; other orders
+// read the node and sort it.
+import type { ChildIndex } from '../store/child_index.js';
 import { encodeChild, rangeEnd } from '../store/key_codec.js';
 import type { NodeTable, ReadBudget } from '../store/node_table.js';
 import { MAX_NAME, MIN_NAME } from './order.js';
@@ -10,8 +12,12 @@ import type { Json, Path } from './types.js';
 const AFTER_SELF = Buffer.from([0x01]);
 
 /** The data `query` sees at `path` (null query: the whole node). */
-export function readQuery(table: NodeTable, path: Path, query: CompiledQuery | null, budget?: ReadBudget): Json {
+export function readQuery(table: NodeTable, path: Path, query: CompiledQuery | null, budget?: ReadBudget, index?: ChildIndex): Json {
   if (query === null || !query.filters) return table.read(path, budget);
+  if (index && query.index.kind === 'child' && table.isBranchAt(path)) {
+    const indexed = index.query(path, query, budget);
+    if (indexed !== undefined) return indexed;
+  }
   const keyOrdered = query.index.kind === 'key' || query.index.kind === 'priority';
   if (!keyOrdered || !table.isBranchAt(path)) return applyQuery(query, table.read(path, budget));
 
