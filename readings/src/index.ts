@@ -2,3 +2,4 @@ export { isMap, parseDecimalValue, parseIntegerValue, valueAsText, type JsonMap 
 export { gasEntries, gasStatus, gasValue, isDangerStatus, isGasLog, isNonGasKey } from './gas.js';
 export { ALARM_LEVEL, FULL_LEVEL, isAlarmLevel, waterLevelOf } from './water.js';
 export { classifyReading, type DangerItem, type ReadingVerdict, type SensorFamily } from './danger.js';
+export { numericValues, type NumericValues } from './numeric_values.js';

@@ -32,6 +32,7 @@ const BulbAutomationScreen: DeviceScreen = lazy(() =>
 const GasMonitorScreen: DeviceScreen = lazy(() =>
   import('../sensors/gas/gas_monitor_screen').then((m) => ({ default: m.GasMonitorScreen })),
 );
+const HistoryScreen = lazy(() => import('../sensors/history/history_screen').then((m) => ({ default: m.HistoryScreen })));
 
 // What a page shows while its screen's code is on the way.
 const formPending = (
@@ -72,4 +73,5 @@ export const appRoutes: RouteTable = {
   setSchedule: (deviceId) => featurePage('set-schedule', SetTimeScheduleScreen, deviceId),
   bulbAutomation: (deviceId) => featurePage('bulb-automation', BulbAutomationScreen, deviceId),
   gasMonitor: (deviceId) => featurePage('gas-monitor', GasMonitorScreen, deviceId),
+  history: (deviceId, kind) => lazyPage('history', pagePending('Opening history'), () => <HistoryScreen deviceId={deviceId} kind={kind} />),
 };

@@ -18,6 +18,8 @@ export interface RouteTable {
   setSchedule(deviceId: string): Route<unknown>;
   bulbAutomation(deviceId: string): Route<unknown>;
   gasMonitor(deviceId: string): Route<unknown>;
+  /** Ranges and export of a gas or water device's readings. */
+  history(deviceId: string, kind: 'gas' | 'water'): Route<unknown>;
 }
 
 const RouteTableContext = createContext<RouteTable | null>(null);

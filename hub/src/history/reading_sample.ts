@@ -1,6 +1,6 @@
 // What one reading adds to the summaries: when it was taken, and its numeric values. A value
 // that is present but unreadable is named, never taken as 0.
-import { isMap, parseDecimalValue, parseIntegerValue } from '@vantrel/readings';
+import { isMap, numericValues } from '@vantrel/readings';
 import { pushIdTime } from '../database/push_id.js';
 
 export interface ReadingSample {
@@ -15,9 +15,6 @@ export interface ReadingSample {
 const SECONDS_BELOW = 1e11;
 const MS_KEY = /^\d{13}$/;
 const LOG_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
-const NOT_VALUES = new Set(['time', 'timestamp', 'sensortype', 'deviceid', 'leveldescription']);
-const LEVEL_KEYS = new Set(['waterlevel']);
-const MAX_LEVEL = 7;
 
 /** A device's `time` text ("YYYY-MM-DD HH:MM[:SS]", the device's wall clock, taken as the hub's zone). */
 export function parseLogTime(text: unknown): number | null {
@@ -49,39 +46,7 @@ export function readingTime(key: string, record: unknown, receivedAt: number): n
   return receivedAt;
 }
 
-function numberOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  const parsed = parseDecimalValue(value, Number.NaN);
-  return Number.isNaN(parsed) ? null : parsed;
-}
-
-/** The reading's values: bare numbers or numeric text, maps with a `value` (gases), whole levels 0–7. */
+/** What one reading adds: its time and its numeric values. */
 export function sampleOf(key: string, record: unknown, receivedAt: number): ReadingSample {
-  const at = readingTime(key, record, receivedAt);
-  const values: Record<string, number> = {};
-  const bad: string[] = [];
-  if (!isMap(record)) return { at, values, bad };
-  for (const [name, raw] of Object.entries(record)) {
-    const lower = name.toLowerCase();
-    if (NOT_VALUES.has(lower) || raw === null || typeof raw === 'boolean') continue;
-    if (LEVEL_KEYS.has(lower)) {
-      const level = parseIntegerValue(raw, Number.NaN);
-      if (Number.isInteger(level) && level >= 0 && level <= MAX_LEVEL) values[name] = level;
-      else bad.push(name);
-      continue;
-    }
-    if (isMap(raw)) {
-      // Maps without a value (a status alone) carry nothing to summarise.
-      if (!('value' in raw)) continue;
-      const value = numberOf(raw.value);
-      if (value === null) bad.push(name);
-      else values[name] = value;
-      continue;
-    }
-    const value = numberOf(raw);
-    if (value !== null) values[name] = value;
-    else if (typeof raw === 'number') bad.push(name);
-    // Other text (a description) is not a value.
-  }
-  return { at, values, bad };
+  return { at: readingTime(key, record, receivedAt), ...numericValues(record) };
 }

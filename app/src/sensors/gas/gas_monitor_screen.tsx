@@ -14,6 +14,7 @@ import { useDeviceAlarm } from '../../providers/use_device_alarm';
 import { StalledView } from '../../ui/stalled_view';
 import { useStallTimer } from '../../ui/use_stall_timer';
 import { EpisodeBanner } from '../episode_banner';
+import { HistoryEntry } from '../history_entry';
 import { ReadingAgeRow, staleSx } from '../reading_age_row';
 import { gasAlarmText } from './gas_alarm';
 import { EnvironmentCard, HUMIDITY, TEMPERATURE } from './environment_card';
@@ -82,6 +83,7 @@ export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
     >
       <GasAppBar palette={palette} glow={glowAnimation} live={live} onBack={() => navigator.pop()} />
       <EpisodeBanner reading={view?.kind === 'content' && view.alarm ? gasAlarmText(view.levels) : null} episode={episode} />
+      <HistoryEntry deviceId={deviceId} kind="gas" color={VIOLET} />
       {view === null && stall.stalled ? (
         <StalledView onRetry={stall.retry} accent={VIOLET} what="gas readings" />
       ) : view === null ? (

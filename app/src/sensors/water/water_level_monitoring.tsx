@@ -18,6 +18,7 @@ import { SCREEN_BACKGROUND, WATER_BLUE } from './water_colors';
 import { ALARM_LEVEL, _formatDate, _formatTime, readWaterLogs, type WaterReading } from './water_reading';
 import { useWaterLogs } from './use_water_logs';
 import { WaterAppBar } from './water_app_bar';
+import { HistoryEntry } from '../history_entry';
 import { WaterLoadingView } from './water_loading_view';
 import { StalledView } from '../../ui/stalled_view';
 import { useStallTimer } from '../../ui/use_stall_timer';
@@ -99,6 +100,7 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
     >
       {appBar}
       <EpisodeBanner reading={alarmText} episode={episode} />
+      <HistoryEntry deviceId={deviceId} kind="water" color="#1976D2" />
       <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'auto', WebkitOverflowScrolling: 'touch' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1.5 }}>
           <Box sx={{ mx: 2.5 }}>

@@ -1,0 +1,91 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { entryModule, startEntryHarness } from '../testing/entry_page';
+import { uniqueEmail, withPage, type AppPage, type Harness, type TestAccount } from '../testing/harness';
+
+// The History screen opened from the gas monitor: ranges from the hub's summaries and from the raw
+// readings, gaps left as gaps, and the CSV export read back and compared with what was written.
+
+let h: Harness;
+let account: TestAccount;
+
+beforeAll(async () => {
+  h = await startEntryHarness('history', entryModule('gas_entry.tsx'));
+  account = await h.createVerifiedAccount(uniqueEmail('history'));
+}, 120_000);
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const MIN = 60_000;
+const device = `history-${process.pid}`;
+// Written a minute apart, 35 to 16 minutes ago, then nothing for 10 minutes, then 5 to 1 minutes ago.
+const now = Date.now();
+const times = [...Array.from({ length: 20 }, (_, i) => now - (35 - i) * MIN), ...Array.from({ length: 5 }, (_, i) => now - (5 - i) * MIN)];
+const co2Of = (i: number): number | string => (i === 7 ? 'n/a' : 600 + i * 10);
+const logs = Object.fromEntries(
+  times.map((at, i) => [String(at), { sensorType: 'gas', co2: { value: co2Of(i) }, methane: { value: 200 + i }, Temperature: 21 }]),
+);
+
+async function openHistory(): Promise<AppPage> {
+  const query = new URLSearchParams({ device, email: account.email, password: account.password, mode: 'light' });
+  const app = await h.openApp({ path: `/?${query}` });
+  await app.page.getByRole('button', { name: 'Open gas monitor' }).click();
+  await app.page.getByRole('button', { name: 'History' }).click();
+  await app.page.getByTestId('history-screen').waitFor();
+  return app;
+}
+
+async function summarised(): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    if (await h.read(`devices/${device}/history/5m`)) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error('the hub wrote no summaries');
+}
+
+const source = (page: Page) => page.getByTestId('history-source').innerText();
+const segments = (page: Page) => page.locator('[data-part="segment"]').count();
+
+function parseCsv(text: string): string[][] {
+  return text
+    .split('\r\n')
+    .filter((line) => line.length > 0)
+    .map((line) => line.split(','));
+}
+
+describe('history of a gas device', () => {
+  it('charts 24 h from the summaries and 1 h from the readings, with the pause as a gap, and exports the readings as CSV', async () => {
+    await h.seed(`users/${account.uid}/devices/${device}`, { deviceId: device, deviceName: 'Kitchen', isActive: true });
+    await h.seed(`devices/${device}/logs`, logs);
+    await summarised();
+    await withPage(openHistory, async ({ page }) => {
+      await page.getByText('Per 5 minutes: mean, lowest to highest').waitFor();
+      expect(await segments(page)).toBe(2);
+      expect(await page.locator('[data-part="band"]').count()).toBeGreaterThan(0);
+
+      await page.getByRole('button', { name: '30 days' }).click();
+      await page.getByText('Per hour: mean, lowest to highest').waitFor();
+
+      await page.getByRole('button', { name: '1 h' }).click();
+      await page.getByText('Every reading').waitFor();
+      expect(await source(page)).toBe('Every reading');
+      expect(await segments(page)).toBe(2);
+
+      const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export CSV' }).click()]);
+      const file = await download.path();
+      const rows = parseCsv(await readFile(file, 'utf8'));
+      const [header, ...body] = rows;
+      expect(header[0]).toBe('time');
+      expect([...header].sort()).toEqual(['Temperature', 'co2', 'methane', 'time']);
+      const column = (name: string) => body.map((row) => row[header.indexOf(name)]);
+      expect(column('time')).toEqual(times.map((at) => new Date(at).toISOString()));
+      // The unreadable value is an empty cell, never a 0.
+      expect(column('co2')).toEqual(times.map((_, i) => (i === 7 ? '' : String(co2Of(i)))));
+      expect(column('methane')).toEqual(times.map((_, i) => String(200 + i)));
+      expect(column('Temperature')).toEqual(times.map(() => '21'));
+    });
+  });
+});
