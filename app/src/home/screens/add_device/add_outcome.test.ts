@@ -7,7 +7,7 @@ describe('the answer to adding a device', () => {
     { name: 'no push state known', push: undefined, message: 'Device added successfully!', icon: 'check' },
     { name: 'alerts reach the phone', push: explainPush({ permission: 'granted', token: true }), message: 'Device added successfully!', icon: 'check' },
     { name: 'no token could be had', push: explainPush({ permission: 'denied', token: false }), message: 'Device added successfully! Alerts from it will not reach this phone: see Settings for why and how to allow notifications.', icon: 'info' },
-    { name: 'a token but no notifications', push: explainPush({ permission: 'denied', token: true }), message: 'Device added successfully! Its alerts will only appear in the Alerts tab, not as notifications: see Settings.', icon: 'info' },
+    { name: 'a token but no notifications (alerts still reach the inbox)', push: explainPush({ permission: 'denied', token: true }), message: 'Device added successfully!', icon: 'check' },
   ])('says so when $name', ({ push, message, icon }) => {
     expect(addOutcome(undefined, push)).toEqual({ message, color: '#66BB6A', icon, succeeded: true });
   });

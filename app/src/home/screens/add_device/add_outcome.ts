@@ -14,9 +14,10 @@ export interface AddOutcome {
   succeeded: boolean;
 }
 
+// Only a phone with no push token misses the device's alerts altogether; one that merely may not show
+// notifications still gets them in its inbox (the settings tab explains both).
 const PUSH_NOTE: Partial<Record<PushExplanation['verdict'], string>> = {
   unreachable: ' Alerts from it will not reach this phone: see Settings for why and how to allow notifications.',
-  inbox_only: ' Its alerts will only appear in the Alerts tab, not as notifications: see Settings.',
 };
 
 /**
