@@ -6,6 +6,7 @@
 //   5. alerts: reading write → push p50/p99 with 200 devices, and the engine's cost to durable writes
 //   6. the same load of acknowledged appends, written and flushed straight to a file (the disk's own ceiling)
 //   7. one device's readings at 10 k and 1 M (BENCH_READINGS=10k,1m,10m for more): see readings.ts
+//   8. a 30-day history range of a device with a month of readings (~520 k): answer time and size
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -17,6 +18,7 @@ import { alertLatency, engineWriteCost } from './alerts_bench.js';
 import { startHubChild, type HubChild } from './hub_child.js';
 import { signInFlood } from './sign_in_flood.js';
 import { rawGroupCommit } from './raw_append.js';
+import { historyRange } from './history_bench.js';
 import { readingsTable } from './readings.js';
 import { perSecond, quantile } from './stats.js';
 
@@ -203,6 +205,7 @@ async function main(): Promise<void> {
     ['alert latency', alertLatency],
     ['alert engine cost', engineWriteCost],
     ['readings', readingsTable],
+    ['history', historyRange],
   ] as const) {
     if (only && only !== name) continue;
     try {

@@ -160,3 +160,14 @@ describe('summaries of readings on the hub', () => {
     expect(again.m5[String(T0)].values?.co2).toEqual({ min: 600, mean: 700, max: 800, count: 3, skipped: 0 });
   });
 });
+
+describe('summaries removed while the hub runs', () => {
+  it('start again from nothing rather than from what the hub last wrote', async () => {
+    await admin('PUT', `devices/wiped/logs/${key(T0)}`, { co2: { value: 100 } });
+    await summaries('wiped', 1);
+    await admin('PUT', 'devices/wiped/history', null);
+    await admin('PUT', `devices/wiped/logs/${key(T0 + 1000)}`, { co2: { value: 300 } });
+    const got = await summaries('wiped', 1);
+    expect(got.m5[String(T0)]).toMatchObject({ first: T0 + 1000, count: 1, values: { co2: { min: 300, mean: 300, max: 300, count: 1 } } });
+  });
+});

@@ -84,11 +84,14 @@ export function readBucket(stored: Json | undefined): Bucket {
   return bucket;
 }
 
+/** Means are stored to 4 decimals (full precision only makes the answer longer). */
+const round4 = (v: number): number => Math.round(v * 10_000) / 10_000;
+
 /** The stored form; a value never seen readable keeps only its skipped count. */
 export function bucketJson(bucket: Bucket): Json {
   const values: Record<string, Json> = {};
   for (const [name, s] of Object.entries(bucket.values)) {
-    values[name] = s.count > 0 ? { min: s.min, mean: s.mean, max: s.max, count: s.count, skipped: s.skipped } : { count: 0, skipped: s.skipped };
+    values[name] = s.count > 0 ? { min: s.min, mean: round4(s.mean), max: s.max, count: s.count, skipped: s.skipped } : { count: 0, skipped: s.skipped };
   }
   return {
     first: bucket.first,

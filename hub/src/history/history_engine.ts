@@ -8,6 +8,8 @@ import { rebuildDevice } from './rebuild_history.js';
 import { sampleOf, type ReadingSample } from './reading_sample.js';
 
 const ADMIN: Principal = { kind: 'admin' };
+/** Buckets kept in memory with their exact means (the stored mean is rounded); about two per device and span. */
+const CACHED_BUCKETS = 4096;
 
 export interface HistoryEngineOptions {
   namespace: NamespaceApi;
@@ -34,6 +36,7 @@ export function startHistoryEngine(o: HistoryEngineOptions): HistoryEngine {
   let chain: Promise<void> = Promise.resolve();
   let scheduled = false;
   let closed = false;
+  const cache = new Map<string, Bucket>();
 
   function schedule(): void {
     if (scheduled) return;
@@ -52,6 +55,10 @@ export function startHistoryEngine(o: HistoryEngineOptions): HistoryEngine {
           }),
         ),
     );
+  }
+
+  function forgetCached(id: string): void {
+    for (const path of cache.keys()) if (path.startsWith(`${id}/`)) cache.delete(path);
   }
 
   function take(id: string, key: string, record: Json): void {
@@ -77,6 +84,7 @@ export function startHistoryEngine(o: HistoryEngineOptions): HistoryEngine {
     const rebuilt = new Set(batch.filter((w) => w.kind === 'rebuild').map((w) => w.id));
     for (const id of rebuilt) {
       if (closed) return;
+      forgetCached(id);
       await rebuildDevice(ns, id, o.log, now);
     }
     for (const work of batch) {
@@ -86,10 +94,13 @@ export function startHistoryEngine(o: HistoryEngineOptions): HistoryEngine {
         const path = `${work.id}/history/${span}/${bucketKey(work.sample.at, span)}`;
         let bucket = pending.get(path);
         if (!bucket) {
-          bucket = readBucket(ns.get(ADMIN, ['devices', ...path.split('/')]));
+          bucket = cache.get(path) ?? readBucket(ns.get(ADMIN, ['devices', ...path.split('/')]));
           pending.set(path, bucket);
         }
         addSample(bucket, work.sample);
+        cache.delete(path);
+        cache.set(path, bucket);
+        if (cache.size > CACHED_BUCKETS) cache.delete(cache.keys().next().value as string);
       }
     }
     await write();
@@ -102,6 +113,8 @@ export function startHistoryEngine(o: HistoryEngineOptions): HistoryEngine {
       return;
     }
     const id = path[1];
+    // Summaries removed or replaced by someone else: what is in memory is no longer what is stored.
+    if (path.length === 2 || (path[2] === 'history' && path.length <= 4)) forgetCached(id);
     // A device node or its whole logs replaced: the summaries are made again from what is there.
     if (path.length === 2) {
       if (isObject(data) && isObject(data.logs)) rebuild(id);
