@@ -114,23 +114,41 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-describe('orderByChild on a declared index', () => {
+const ORIGINS = [
+  { origin: 'started by the write that made the node', born: true },
+  { origin: 'built over data written before it was declared', born: false },
+];
+
+describe.each(ORIGINS)('orderByChild on a declared index $origin', ({ born }) => {
+  beforeEach(async () => {
+    if (born) return;
+    await close();
+    await rm(dir, { recursive: true, force: true });
+    dir = await mkdtemp(join(tmpdir(), 'vantrel-index-'));
+    await open([]);
+    await ns.set(admin, [INDEXED], listOf());
+    await close();
+    await open();
+  });
+
   it.each(QUERIES)('%s gives what the ordering rules give', (_label, spec) => {
     const expected = applyQuery(compileQuery(spec), listOf());
     expect(ns.get(admin, [INDEXED], spec)).toEqual(expected);
   });
 
   it('answers from index entries, one per child and index', () => {
+    expect(entries()).toBe(born ? 2 * KEYS.length : 0);
     ns.get(admin, [INDEXED], { i: 'n', l: 1, vf: 'r' });
-    expect(entries()).toBe(KEYS.length);
+    expect(entries()).toBe(born ? 2 * KEYS.length : KEYS.length);
     ns.get(admin, [INDEXED], { i: 'deep/v', l: 1, vf: 'r' });
     expect(entries()).toBe(2 * KEYS.length);
   });
 
   it('leaves undeclared orders to the sorted read', () => {
     const spec: QuerySpec = { i: 'pad', l: 3, vf: 'r' };
+    const before = entries();
     expect(ns.get(admin, [INDEXED], spec)).toEqual(applyQuery(compileQuery(spec), listOf()));
-    expect(entries()).toBe(0);
+    expect(entries()).toBe(before);
   });
 
   const WRITES: [string, (ns: NamespaceApi) => Promise<unknown>][] = [
@@ -186,13 +204,13 @@ describe('orderByChild on a declared index', () => {
   });
 
   it('keeps one index per node under a wildcard', async () => {
+    const before = entries();
     for (const uid of ['u1', 'u2']) {
       const notes: JsonObject = {};
       for (let i = 0; i < 30; i++) notes[`n${i}`] = { timestamp: (i * 7919) % 100, text: `${uid} note ${i}`.padEnd(30, '.') };
       await ns.set(admin, ['users', uid, 'notes'], notes);
     }
     const spec: QuerySpec = { i: 'timestamp', l: 4, vf: 'r' };
-    const before = entries();
     for (const uid of ['u1', 'u2']) {
       expect(ns.get(admin, ['users', uid, 'notes'], spec)).toEqual(applyQuery(compileQuery(spec), ns.get(admin, ['users', uid, 'notes'])));
     }
@@ -209,7 +227,7 @@ describe('an index across restarts', () => {
     ns.get(admin, [INDEXED], { i: 'n', l: 1, vf: 'r' });
     await close();
     await open();
-    expect(marks()).toBe(1);
+    expect(marks()).toBe(2);
     await ns.set(admin, [INDEXED, KEYS[9], 'n'], 'moved');
     expectQueriesMatch();
   });
@@ -218,7 +236,8 @@ describe('an index across restarts', () => {
     ns.get(admin, [INDEXED], { i: 'n', l: 1, vf: 'r' });
     await close();
     await open(['deep/v']);
-    expect([marks(), entries()]).toEqual([0, 0]);
+    // The index on deep/v stays declared, and kept.
+    expect([marks(), entries()]).toEqual([1, KEYS.length]);
     // Written while nothing keeps the index: the rebuilt one must see it.
     await ns.set(admin, [INDEXED, KEYS[9], 'n'], 'moved');
     await close();

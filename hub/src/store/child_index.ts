@@ -1,9 +1,11 @@
 // Maintained indexes for orderByChild on nodes whose rules declare `.indexOn`.
 //
 // An entry's key is (namespace and parent path, 0x00, index name, ordered value, child key), so one
-// index is one ordered range and a window of it is a range scan. An index is built the first time
-// a query needs it; from then on every write keeps it in step inside the write's own transaction
-// (a rolled-back write leaves no entry behind), at a cost that does not depend on the siblings.
+// index is one ordered range and a window of it is a range scan. An index starts with the write
+// that creates its node, or, over data that was there before it was declared, is built the first
+// time a query needs it; from then on every write keeps it in step inside the write's own
+// transaction (a rolled-back write leaves no entry behind), at a cost that does not depend on the
+// siblings.
 import type { Database, Statement } from 'better-sqlite3';
 import { childAt, MAX_NAME, MIN_NAME, nameCompare, type Post } from '../database/order.js';
 import type { CompiledQuery } from '../database/query.js';
@@ -117,15 +119,16 @@ export class ChildIndex {
 
   /** Runs a write at `location` and keeps the built indexes it concerns in step with it. */
   write(location: Path, apply: () => void): void {
-    if (this.built.size === 0) {
-      apply();
-      return;
-    }
     // Indexes of the nodes above the location: one child's entry may move.
     const touched: Touched[] = [];
+    // Declared indexes of nodes this write creates: nothing predates them, so they start built.
+    const born: Path[] = [];
     let at = this.base;
-    for (let depth = 0; depth < location.length; depth++) {
+    for (let depth = 0; depth <= location.length; depth++) {
       const names = this.built.get(at.toString('latin1'));
+      const parent = location.slice(0, depth);
+      if (!names && this.declared(parent).length > 0 && !this.table.exists(parent)) born.push(parent);
+      if (depth === location.length) break;
       if (names) {
         for (const built of names.values()) touched.push({ built, key: location[depth], old: this.entryOf(built, location[depth]) });
       }
@@ -145,6 +148,14 @@ export class ChildIndex {
       if (now) this.s.put.run(now, key);
     }
     for (const built of below) this.fill(built);
+    // Marked in the write's transaction: rolled back, the node it created is gone with its mark.
+    for (const parent of born) for (const name of this.declared(parent)) this.mark(this.describe(parent, name));
+  }
+
+  private mark(built: Built): void {
+    this.fill(built);
+    this.s.mark.run(built.prefix, JSON.stringify(built.parent), built.name);
+    this.remember(built);
   }
 
   /** Writes every entry of one index anew from the stored children. */
@@ -176,11 +187,7 @@ export class ChildIndex {
     if (existing) return existing;
     if (!this.declared(path).includes(name) || this.db.inTransaction) return null;
     const built = this.describe(path, name);
-    this.db.transaction(() => {
-      this.fill(built);
-      this.s.mark.run(built.prefix, JSON.stringify(path), name);
-    })();
-    this.remember(built);
+    this.db.transaction(() => this.mark(built))();
     return built;
   }
 
