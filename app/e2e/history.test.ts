@@ -7,6 +7,8 @@ import { uniqueEmail, withPage, type AppPage, type Harness, type TestAccount } f
 // The History screen opened from the gas monitor: ranges from the hub's summaries and from the raw
 // readings, gaps left as gaps, and the CSV export read back and compared with what was written.
 
+const SHOTS = process.env.HISTORY_SHOTS_DIR;
+
 let h: Harness;
 let account: TestAccount;
 
@@ -63,6 +65,7 @@ describe('history of a gas device', () => {
     await summarised();
     await withPage(openHistory, async ({ page }) => {
       await page.getByText('Per 5 minutes: mean, lowest to highest').waitFor();
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/history-24h.png` });
       expect(await segments(page)).toBe(2);
       expect(await page.locator('[data-part="band"]').count()).toBeGreaterThan(0);
 
@@ -71,8 +74,15 @@ describe('history of a gas device', () => {
 
       await page.getByRole('button', { name: '1 h' }).click();
       await page.getByText('Every reading').waitFor();
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/history-1h.png` });
       expect(await source(page)).toBe('Every reading');
       expect(await segments(page)).toBe(2);
+
+      // Half an hour earlier only the first run of readings is in the window; back later, both.
+      await page.getByRole('button', { name: 'Earlier' }).click();
+      await expect.poll(() => segments(page)).toBe(1);
+      await page.getByRole('button', { name: 'Later' }).click();
+      await expect.poll(() => segments(page)).toBe(2);
 
       const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export CSV' }).click()]);
       const file = await download.path();

@@ -15,6 +15,8 @@ export interface HistoryChartProps {
   formatValue: (value: number) => string;
   formatTime: (ms: number) => string;
   height?: number;
+  /** A horizontal drag: how far in time the user moved the window (positive: towards the past). */
+  onPan?: (earlierMs: number) => void;
 }
 
 const LEFT = 44;
@@ -45,10 +47,11 @@ function yRange(segments: Segments): [number, number] {
 }
 
 /** The curve of the means with its fill, the band from lowest to highest around it, one run per segment. */
-export function HistoryChart({ segments, from, to, color, textColor, gridColor, formatValue, formatTime, height = 220, ...range }: HistoryChartProps) {
+export function HistoryChart({ segments, from, to, color, textColor, gridColor, formatValue, formatTime, height = 220, onPan, ...range }: HistoryChartProps) {
   const { ref, width } = useWidth();
   const gradientId = useId();
   const [selected, setSelected] = useState<BandPoint | null>(null);
+  const dragFrom = useRef<number | null>(null);
   const [dataMin, dataMax] = yRange(segments);
   const minY = range.minY ?? dataMin;
   const maxY = range.maxY ?? dataMax;
@@ -74,10 +77,22 @@ export function HistoryChart({ segments, from, to, color, textColor, gridColor, 
           role="img"
           aria-label="History chart"
           style={{ display: 'block', overflow: 'visible', touchAction: 'pan-y' }}
-          onPointerDown={onPointer}
+          onPointerDown={(e) => {
+            dragFrom.current = e.clientX;
+            onPointer(e);
+          }}
           onPointerMove={(e) => (e.buttons !== 0 || e.pointerType === 'touch') && onPointer(e)}
-          onPointerUp={() => setSelected(null)}
-          onPointerLeave={() => setSelected(null)}
+          onPointerUp={(e) => {
+            const start = dragFrom.current;
+            dragFrom.current = null;
+            setSelected(null);
+            const dx = start === null ? 0 : e.clientX - start;
+            if (onPan && Math.abs(dx) > 24) onPan((dx / Math.max(1, width - LEFT)) * (to - from));
+          }}
+          onPointerLeave={() => {
+            dragFrom.current = null;
+            setSelected(null);
+          }}
         >
           <defs>
             <linearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">

@@ -44,9 +44,13 @@ async function load(deviceId: string, range: HistoryRange, from: number, to: num
 }
 
 function formatTimeFor(range: HistoryRange): (ms: number) => string {
-  const short = range.ms <= 24 * 60 * 60_000;
-  return (ms) =>
-    new Date(ms).toLocaleString(undefined, short ? { hour: '2-digit', minute: '2-digit' } : { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+  const options: Intl.DateTimeFormatOptions =
+    range.id === '1h'
+      ? { hour: '2-digit', minute: '2-digit' }
+      : range.id === '24h'
+        ? { weekday: 'short', hour: '2-digit', minute: '2-digit' }
+        : { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' };
+  return (ms) => new Date(ms).toLocaleString(undefined, options);
 }
 
 /** A device's readings over 1 hour to 30 days: the mean curve with its min–max band, and a CSV export. */
@@ -57,6 +61,8 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
   const [rangeId, setRangeId] = useState<HistoryRange['id']>('24h');
   const range = HISTORY_RANGES.find((r) => r.id === rangeId) ?? HISTORY_RANGES[1];
   const [attempt, setAttempt] = useState(0);
+  // The window ends `offset` before the moment the range was chosen; dragging or the buttons move it.
+  const [shown, setShown] = useState(() => ({ anchor: Date.now(), offset: 0 }));
   const [view, setView] = useState<View>({ state: 'loading' });
   const [selected, setSelected] = useState<string | null>(null);
   const exporter = useHistoryExport(deviceId, kind);
@@ -64,7 +70,7 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
 
   useEffect(() => {
     live.current = true;
-    const to = Date.now();
+    const to = shown.anchor - shown.offset;
     const from = to - range.ms;
     setView({ state: 'loading' });
     load(deviceId, range, from, to).then(
@@ -76,7 +82,14 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
     return () => {
       live.current = false;
     };
-  }, [deviceId, range, attempt]);
+  }, [deviceId, range, attempt, shown]);
+
+  const choose = (id: HistoryRange['id']) => {
+    setRangeId(id);
+    setShown({ anchor: Date.now(), offset: 0 });
+  };
+  const move = (earlierMs: number) =>
+    setShown((w) => ({ anchor: w.anchor, offset: Math.max(0, Math.min(366 * 24 * 60 * 60_000, w.offset + earlierMs)) }));
 
   const names = useMemo(() => {
     if (view.state !== 'data') return [];
@@ -114,7 +127,7 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
           fullWidth
           size="small"
           value={rangeId}
-          onChange={(_e, value: HistoryRange['id'] | null) => value && setRangeId(value)}
+          onChange={(_e, value: HistoryRange['id'] | null) => value && choose(value)}
           aria-label="Range"
         >
           {HISTORY_RANGES.map((r) => (
@@ -126,7 +139,13 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
         {names.length > 1 && (
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
             {names.map((n) => (
-              <Chip key={n} label={n} color={n === name ? 'primary' : 'default'} onClick={() => setSelected(n)} />
+              <Chip
+                key={n}
+                label={n}
+                aria-pressed={n === name}
+                sx={n === name ? { bgcolor: color, color: '#FFFFFF', '&:hover': { bgcolor: color } } : undefined}
+                onClick={() => setSelected(n)}
+              />
             ))}
           </Box>
         )}
@@ -154,8 +173,17 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
               {...(kind === 'water' ? { minY: 0, maxY: 7 } : {})}
               formatValue={(v) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1))}
               formatTime={formatTimeFor(range)}
+              onPan={move}
             />
           )}
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
+            <Button size="small" sx={{ color }} onClick={() => move(range.ms / 2)}>
+              Earlier
+            </Button>
+            <Button size="small" sx={{ color }} disabled={shown.offset === 0} onClick={() => move(-range.ms / 2)}>
+              Later
+            </Button>
+          </Box>
           {view.state === 'data' && (
             <Typography data-testid="history-source" sx={{ mt: 1, fontSize: 12, color: text }}>
               {view.loaded.source === 'raw' ? 'Every reading' : view.loaded.spanMs === SPAN_MS['5m'] ? 'Per 5 minutes: mean, lowest to highest' : 'Per hour: mean, lowest to highest'}
@@ -171,7 +199,7 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
             </Box>
           </Box>
         ) : (
-          <Button variant="contained" startIcon={<IosShareRounded />} sx={{ bgcolor: color, borderRadius: '14px', py: 1.25 }} onClick={() => exporter.start(range)}>
+          <Button variant="contained" startIcon={<IosShareRounded />} sx={{ bgcolor: color, borderRadius: '14px', py: 1.25 }} onClick={() => exporter.start(range, shown.anchor - shown.offset)}>
             Export CSV
           </Button>
         )}

@@ -18,11 +18,10 @@ export function useHistoryExport(deviceId: string, kind: HistoryKind) {
   useEffect(() => () => abort.current?.abort(), []);
 
   const start = useCallback(
-    (range: HistoryRange) => {
+    (range: HistoryRange, to: number) => {
       if (abort.current) return;
       const controller = new AbortController();
       abort.current = controller;
-      const to = Date.now();
       const from = to - range.ms;
       setState({ phase: 'running', share: 0, found: 0 });
       const run = async (): Promise<void> => {
