@@ -291,7 +291,7 @@ describe('navigation', () => {
 
       await fill(page, { 'Email Address': account.email, Password: account.password });
       await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await snackBar(page, 'The supplied auth credential is incorrect, malformed or has expired.').waitFor();
+      await snackBar(page, 'Wrong e-mail or password').waitFor();
       await fill(page, { Password: 'brand-new-1' });
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await screen(page, 'modern-home-page').waitFor();

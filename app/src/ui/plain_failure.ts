@@ -21,7 +21,17 @@ const RULES: readonly [RegExp, string][] = [
  * `fallback` (a short general text) for anything else. Never the raw service text.
  */
 export function plainFailure(error: unknown, fallback = SOMETHING_FAILED): string {
+  return knownFailure(error) ?? fallback;
+}
+
+/** The plain words for a failure this app knows how to explain, or null for any other. */
+export function knownFailure(error: unknown): string | null {
   const text = textOf(error);
   for (const [pattern, message] of RULES) if (pattern.test(text)) return message;
-  return fallback;
+  return null;
+}
+
+/** A service's own text for a message: without the "Error: " it may already carry, once or more. */
+export function withoutErrorPrefix(text: string): string {
+  return text.replace(/^(\s*Error:\s*)+/i, '');
 }

@@ -4,12 +4,13 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StandInPickerOutlet } from '../../platform/google_account_picker_dialog';
-import { useNavigator } from '../../ui/navigator';
+import { useNavigator, useRoute } from '../../ui/navigator';
 import { useRouteTable } from '../../ui/route_table';
 import { AuthController, VERIFY_FIRST } from '../controllers/auth_controller';
 import { GoogleButton } from './google_button';
+import { loginFailureText } from './login_failure_text';
 import { validateLoginEmail, validateLoginPassword } from './validators';
 import { AuthColors } from './widgets/auth_colors';
 import { AuthTextField } from './widgets/auth_text_field';
@@ -36,11 +37,26 @@ export function LoginScreen() {
   // Guards against a second press landing before the disabled button is drawn.
   const busy = useRef(false);
 
+  // A sign-in that ends after the user left this screen (or opened another above it) changes nothing on screen.
+  const { isCurrent } = useRoute();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = isCurrent;
+    return () => {
+      shown.current = false;
+    };
+  }, [isCurrent]);
+
   const finish = (result: string | undefined, resend?: { email: string; password: string }) => {
+    if (!shown.current) return;
     if (result === undefined) void navigator.pushReplacement(routes.home());
     else if (result === VERIFY_FIRST && resend) {
       snack.error(result, { label: RESEND_LABEL, onPress: () => void _resend(resend.email, resend.password) });
-    } else snack.error(result);
+    } else {
+      const text = loginFailureText(result);
+      if (text !== result) console.warn(`⚠️ Login failed: ${result}`);
+      snack.error(text);
+    }
   };
 
   const _resend = async (address: string, secret: string) => {

@@ -16,4 +16,13 @@ describe('the answer to adding a device', () => {
     expect(addOutcome('device_already_active', explainPush({ permission: 'denied', token: false })).message).toBe('Device already exists and is active!');
     expect(addOutcome('offline', undefined)).toMatchObject({ message: 'Error: offline', succeeded: false });
   });
+
+  it.each([
+    { name: 'a refused write', result: 'PERMISSION_DENIED: Permission denied at /devices/GM_1/tokens/u1: no rule allows it', message: 'You no longer have access to this device' },
+    { name: 'a doubled prefix', result: 'Error: Error: the device list is not a map', message: 'Error: the device list is not a map' },
+    { name: 'no connection', result: 'Error: Client is offline.', message: 'Can\u2019t reach the hub \u2014 check your Wi-Fi' },
+    { name: 'a text of the service', result: '"GM.1" cannot be used as a database key', message: 'Error: "GM.1" cannot be used as a database key' },
+  ])('words $name for the user', ({ result, message }) => {
+    expect(addOutcome(result, undefined)).toEqual({ message, color: '#EF5350', icon: 'error', succeeded: false });
+  });
 });

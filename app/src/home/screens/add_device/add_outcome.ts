@@ -1,3 +1,4 @@
+import { knownFailure, withoutErrorPrefix } from '../../../ui/plain_failure';
 import { DEVICE_ALREADY_ACTIVE, type DeviceResult } from '../../../devices/device_service';
 import type { PushExplanation } from '../../../notifications/push_readiness';
 
@@ -32,5 +33,7 @@ export function addOutcome(result: DeviceResult, push?: PushExplanation): AddOut
   if (result === DEVICE_ALREADY_ACTIVE) {
     return { message: 'Device already exists and is active!', color: ERROR_RED, icon: 'info', succeeded: false };
   }
-  return { message: `Error: ${result}`, color: ERROR_RED, icon: 'error', succeeded: false };
+  // Access and connection failures in plain words; other texts as the service gave them, "Error: " once.
+  const message = knownFailure(result) ?? `Error: ${withoutErrorPrefix(result)}`;
+  return { message, color: ERROR_RED, icon: 'error', succeeded: false };
 }
