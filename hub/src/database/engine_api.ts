@@ -37,6 +37,11 @@ export interface NamespaceApi {
    * The result is part of the live tree: serialize it before the next write (before any await).
    */
   get(principal: Principal, path: Path, query?: QuerySpec | null): Json;
+  /**
+   * As get, for clients: an order that no index serves is sorted in chunks between which the hub
+   * serves others; the answer is the data as it was when the read was asked for.
+   */
+  read(principal: Principal, path: Path, query?: QuerySpec | null): Promise<Json>;
   /** Resolves once durable and fanned out. Throws HubError on bad input, rules or a stale hash. */
   set(principal: Principal, path: Path, value: Json, options?: WriteOptions): Promise<void>;
   /** Multi-path merge: keys of children are relative paths, possibly multi-segment ("n1/isRead"). */

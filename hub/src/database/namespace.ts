@@ -12,6 +12,7 @@ import { checkPathLimits, keyProblem } from './path.js';
 import { createPushIdGenerator } from './push_id.js';
 import { compileQuery, isFiltering, type CompiledQuery } from './query.js';
 import { readQuery } from './query_read.js';
+import { scanQuery } from './query_scan.js';
 import { jsonEqual, parseUpdatePaths } from './tree.js';
 import { lazyTree, OverlaySource, type PendingWrite, type TreeSource } from './tree_view.js';
 import { HubError, type Json, type Path, type Principal, type QuerySpec, type RuleAuth } from './types.js';
@@ -114,6 +115,23 @@ export class Namespace implements NamespaceApi {
     this.storage.flush();
     if (!this.canRead(principal, path)) throw denied(path);
     return readQuery(this.table, path, compiled, this.budget(), this.index);
+  }
+
+  read(principal: Principal, path: Path, query?: QuerySpec | null): Promise<Json> {
+    try {
+      checkPath(path);
+      const compiled = query ? compileQuery(query) : null;
+      this.storage.flush();
+      if (!this.canRead(principal, path)) throw denied(path);
+      const budget = this.budget();
+      const sorts = compiled !== null && compiled.filters && (compiled.index.kind === 'child' || compiled.index.kind === 'value');
+      if (!sorts || !this.table.isBranchAt(path)) return Promise.resolve(readQuery(this.table, path, compiled, budget, this.index));
+      const indexed = this.index.query(path, compiled, budget);
+      if (indexed !== undefined) return Promise.resolve(indexed);
+      return scanQuery(this.storage.db.name, this.name, path, compiled, budget);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   hash(path: Path): string {

@@ -76,7 +76,8 @@ export function isFiltering(spec: QuerySpec | null | undefined): boolean {
   return 'sp' in spec || 'ep' in spec || spec.sn !== undefined || spec.en !== undefined || spec.l !== undefined;
 }
 
-function withinRange(q: CompiledQuery, post: Post): boolean {
+/** Whether a child at `post` lies within the query's bounds. */
+export function withinRange(q: CompiledQuery, post: Post): boolean {
   if (q.start) {
     const c = comparePosts(q.index, q.start, post);
     if (q.startInclusive ? c > 0 : c >= 0) return false;

@@ -198,7 +198,7 @@ export class DatabaseSession {
       case 'g': {
         const path = wirePath(body);
         const query = isObject(body.q) && Object.keys(body.q).length > 0 ? body.q : null;
-        return this.namespace().get(this.principal, path, query);
+        return this.namespace().read(this.principal, path, query);
       }
       case 'o':
       case 'om':

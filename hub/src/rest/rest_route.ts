@@ -120,7 +120,7 @@ export function createRestApi(options: RestOptions): RestApi {
       }
       const isShallow = url.searchParams.get('shallow') === 'true';
       if (isShallow && query) throw new HttpError(400, "Mixing 'shallow' and querying parameters is not supported");
-      const value = ns.get(principal, path, query);
+      const value = await ns.read(principal, path, query);
       reply(200, asClientJson(isShallow ? shallow(value) : value));
       return;
     }
