@@ -124,11 +124,22 @@ describe('live providers against the hub', () => {
     }
   });
 
-  it('reports a wrong form as an error and recovers with the next good value', async () => {
+  it('lists an inbox entry with an unreadable time last rather than failing the whole inbox', async () => {
     await seed(hub, `users/${alice.uid}/notifications/bad`, { id: 'bad', timestamp: 'yesterday' }, namespace);
-    await expect(valueOf(notificationsStreamProvider, () => false)).rejects.toThrow(/timestamp/);
+    const inbox = await valueOf(notificationsStreamProvider, (list) => list.some((entry) => entry.id === 'bad'));
+    expect(inbox).toHaveLength(6);
+    expect(inbox[0].id).toBe('n5');
+    expect(inbox.slice(-2).map((entry) => entry.id).sort()).toEqual(['bad', 'n3']);
     await seed(hub, `users/${alice.uid}/notifications/bad`, null, namespace);
     expect((await valueOf(notificationsStreamProvider, (list) => list.length === 5))[0].id).toBe('n5');
+  });
+
+  it('reports a wrong form as an error and recovers with the next good value', async () => {
+    const devices = { 'GAS-1': { deviceId: 'GAS-1', deviceName: 'Kitchen', isActive: false } };
+    await seed(hub, `users/${alice.uid}/devices`, 'not a list', namespace);
+    await expect(valueOf(devicesStreamProvider, () => false)).rejects.toThrow(/device list/);
+    await seed(hub, `users/${alice.uid}/devices`, devices, namespace);
+    expect(await valueOf(devicesStreamProvider, (d) => 'GAS-1' in d)).toEqual(devices);
   });
 
   it('after sign-out and another sign-in shows only the new user\'s data', async () => {
