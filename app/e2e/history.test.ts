@@ -98,4 +98,42 @@ describe('history of a gas device', () => {
       expect(column('Temperature')).toEqual(times.map(() => '21'));
     });
   });
+
+  it('shows the progress of a long export and stops it on Cancel, with nothing downloaded', async () => {
+    const big = `${device}-big`;
+    await h.seed(`users/${account.uid}/devices/${big}`, { deviceId: big, deviceName: 'Hall', isActive: true });
+    // A reading every 30 s for the last 25 days, written in a few merges.
+    const start = now - 25 * 24 * 60 * MIN;
+    for (let chunk = 0; chunk < 4; chunk += 1) {
+      const part: Record<string, unknown> = {};
+      for (let i = chunk * 18_000; i < (chunk + 1) * 18_000; i += 1) part[String(start + i * 30_000)] = { co2: { value: 500 + (i % 100) } };
+      const reply = await fetch(`${h.hub.url}/devices/${big}/logs.json`, {
+        method: 'PATCH',
+        headers: { Authorization: `Bearer ${h.hub.adminSecret}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(part),
+      });
+      expect(reply.status).toBe(200);
+    }
+    const query = new URLSearchParams({ device: big, email: account.email, password: account.password, mode: 'light' });
+    await withPage(
+      async () => {
+        const app = await h.openApp({ path: `/?${query}` });
+        await app.page.getByRole('button', { name: 'Open gas monitor' }).click();
+        await app.page.getByRole('button', { name: 'History' }).click();
+        return app;
+      },
+      async ({ page }) => {
+        await page.getByRole('button', { name: '30 days' }).click();
+        await page.getByText('Per hour: mean, lowest to highest').waitFor();
+        let downloads = 0;
+        page.on('download', () => (downloads += 1));
+        await page.getByRole('button', { name: 'Export CSV' }).click();
+        await page.getByTestId('export-progress').waitFor();
+        await page.getByRole('button', { name: 'Cancel' }).click();
+        await page.getByText('Export cancelled.').waitFor();
+        await page.getByRole('button', { name: 'Export CSV' }).waitFor();
+        expect(downloads).toBe(0);
+      },
+    );
+  });
 });
