@@ -6,7 +6,8 @@ import { DialogHost, preloadDialogs, useDialogs, type DialogsApi } from './dialo
 beforeAll(() => preloadDialogs());
 import { Navigator, pageRoute, useNavigator, type NavigatorApi } from './navigator';
 import { readEntryState } from './navigator_history';
-import { BackHandlerRegistry } from './back_handler';
+import { useState } from 'react';
+import { BackHandlerRegistry, useCloseOnBack } from './back_handler';
 
 let nav: NavigatorApi;
 let dialogs: DialogsApi;
@@ -46,6 +47,35 @@ describe('back with a dialog open', () => {
     act(() => window.history.back());
     await waitFor(() => expect(visiblePages()).toEqual(['Home']));
     expect(historyIndex()).toBe(0);
+  });
+});
+
+function SheetPage() {
+  nav = useNavigator();
+  const [open, setOpen] = useState(true);
+  useCloseOnBack(open, () => setOpen(false));
+  return <h1>{open ? 'Sheet open' : 'Sheet closed'}</h1>;
+}
+
+describe('back with a sheet open', () => {
+  it('closes the sheet first and keeps the page; the next back pops the page', async () => {
+    render(
+      <DialogHost>
+        <Navigator initialRoute={route('Home')} />
+      </DialogHost>,
+    );
+    await waitFor(() => expect(historyIndex()).toBe(0));
+    act(() => void nav.push(pageRoute(() => <SheetPage />, 'Signup')));
+    await waitFor(() => expect(historyIndex()).toBe(1));
+    expect(screen.getByRole('heading').textContent).toBe('Sheet open');
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.getByRole('heading').textContent).toBe('Sheet closed'));
+    await waitFor(() => expect(historyIndex()).toBe(1));
+    expect(visiblePages()).toEqual(['Signup']);
+
+    act(() => window.history.back());
+    await waitFor(() => expect(visiblePages()).toEqual(['Home']));
   });
 });
 

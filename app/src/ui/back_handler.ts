@@ -1,4 +1,4 @@
-import { createContext } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 
 /**
  * Who gets the system back action before the page stack does: an open dialog closes on back
@@ -24,3 +24,22 @@ export class BackHandlerRegistry {
 }
 
 export const BackHandlerContext = createContext<BackHandlerRegistry | null>(null);
+
+/**
+ * While `open`, the system back calls `close` instead of leaving the page: for sheets, menus and
+ * pickers, which close before the page under them does.
+ */
+export function useCloseOnBack(open: boolean, close: () => void): void {
+  const registry = useContext(BackHandlerContext);
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => {
+    if (!open || !registry) return;
+    return registry.add(() => {
+      latest.current();
+      return true;
+    });
+  }, [open, registry]);
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
+import { DOUBLE_POP_MS } from './navigator_stack';
 import { Navigator, pageRoute, routeNamed, useNavigator, useRoute, type NavigatorApi, type Route } from './navigator';
 import { readEntryState } from './navigator_history';
 
@@ -73,6 +74,22 @@ describe('Navigator', () => {
     act(() => void (pending = nav.push(route<string>('C'))));
     act(() => nav.pop());
     await expect(pending).resolves.toBeUndefined();
+  });
+
+  it('a second pop right after one, with nothing pushed between, is a doubled tap and pops nothing', async () => {
+    await mount();
+    act(() => void nav.push(route('B')));
+    act(() => void nav.push(route('C')));
+    act(() => nav.pop());
+    act(() => nav.pop());
+    expect(stackState().pages).toEqual(['A', 'B']);
+    // A push in between makes the next pop a new one.
+    act(() => void nav.push(route('D')));
+    act(() => nav.pop());
+    expect(stackState().pages).toEqual(['A', 'B']);
+    await new Promise((resolve) => setTimeout(resolve, DOUBLE_POP_MS + 20));
+    act(() => nav.pop());
+    expect(stackState().pages).toEqual(['A']);
   });
 
   it('never pops the only page', async () => {

@@ -28,8 +28,13 @@ export interface StackEntry {
  * The page stack. Every change replaces `entries` with a new array (for React) and mirrors
  * itself onto the history port: one history entry per page.
  */
+/** A second pop this soon after one, with nothing pushed between, is the same tap landing twice. */
+export const DOUBLE_POP_MS = 400;
+
 export class NavigatorStack {
   private nextKey = 0;
+  /** When the last pop happened (cleared by a push), so that a doubled Back tap pops one page only. */
+  private lastPopAt: number | null = null;
   private listeners = new Set<() => void>();
   entries: readonly StackEntry[];
 
@@ -56,6 +61,7 @@ export class NavigatorStack {
   }
 
   push<T>(route: Route<T>): Promise<T | undefined> {
+    this.lastPopAt = null;
     return new Promise<T | undefined>((resolve) => {
       const entry = this.makeEntry(route, resolve as (r: unknown) => void);
       this.set([...this.entries, entry]);
@@ -66,6 +72,9 @@ export class NavigatorStack {
   /** Pops the top page with `result`; the only page is never popped. */
   pop(result?: unknown): void {
     if (!this.canPop()) return;
+    const now = performance.now();
+    if (this.lastPopAt !== null && now - this.lastPopAt < DOUBLE_POP_MS) return;
+    this.lastPopAt = now;
     const top = this.entries[this.entries.length - 1];
     this.set(this.entries.slice(0, -1));
     this.history.back(1);
@@ -74,11 +83,13 @@ export class NavigatorStack {
 
   maybePop(result?: unknown): boolean {
     if (!this.canPop()) return false;
+    const before = this.entries;
     this.pop(result);
-    return true;
+    return this.entries !== before;
   }
 
   pushReplacement<T>(route: Route<T>, result?: unknown): Promise<T | undefined> {
+    this.lastPopAt = null;
     return new Promise<T | undefined>((resolve) => {
       const old = this.entries[this.entries.length - 1];
       const entry = this.makeEntry(route, resolve as (r: unknown) => void);
@@ -90,6 +101,7 @@ export class NavigatorStack {
 
   /** Pushes `route`, then removes pages below it until `predicate` holds for one (kept). */
   pushAndRemoveUntil<T>(route: Route<T>, predicate: (route: Route<unknown>) => boolean): Promise<T | undefined> {
+    this.lastPopAt = null;
     return new Promise<T | undefined>((resolve) => {
       let keep = this.entries.length;
       while (keep > 0 && !predicate(this.entries[keep - 1].route)) keep -= 1;

@@ -12,6 +12,7 @@ import { useMemo, useState } from 'react';
 import { countryList, DEFAULT_COUNTRY, dialCode, editPhone, flagEmoji, PHONE_MAX_LENGTH, type CountryCode } from './phone_number';
 import { validatePhone } from './validators';
 import { AuthColors } from './widgets/auth_colors';
+import { useCloseOnBack } from '../../ui/back_handler';
 
 interface Props {
   /** Called on every change with the number in international form ('' when none) and the field's text. */
@@ -26,6 +27,8 @@ export function PhoneField({ onChanged, submitted }: Props) {
   const [text, setText] = useState('');
   const [touched, setTouched] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The system back closes the sheet, not the sign-up screen under it.
+  useCloseOnBack(sheetOpen, () => setSheetOpen(false));
   const countries = useMemo(() => (sheetOpen ? countryList() : []), [sheetOpen]);
   const error = touched || submitted ? validatePhone(text) : null;
 
