@@ -40,7 +40,7 @@ const RECORDER = `(() => {
 const PULSE = { light: 10, medium: 20, heavy: 35, selection: 5 } as const;
 
 const recorded = <T,>(page: Page, key: '__snacks' | '__pulses') => page.evaluate((k) => (window as unknown as Record<string, T[]>)[k], key);
-/** Snack bars queue and show 3 s each: waits until the messages so far are exactly `want`. */
+/** Waits until the snack bar messages shown so far are exactly `want` (a newer one of the screen cuts the showing one short). */
 const expectSnacks = (page: Page, want: string[]) =>
   expect.poll(() => recorded<string>(page, '__snacks'), { timeout: 4_000 * want.length + 5_000 }).toEqual(want);
 

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import { databaseConnectionProvider, unreadNotificationsCountProvider } from '../providers/providers';
 import { HomeAppBar } from './frame/app_bar';
-import { HomeBottomNav } from './frame/bottom_nav';
+import { HomeBottomNav, BOTTOM_NAV_HEIGHT } from './frame/bottom_nav';
 import { currentAuthUser } from './frame/current_user';
 import { OfflineBanner } from './frame/offline_banner';
 import { useLogout } from './frame/use_logout';
@@ -13,10 +13,13 @@ import { HomeTab } from './screens/home_tab';
 import { NotificationsTab } from './screens/notifications_tab';
 import { ProfileTab } from './screens/profile_tab';
 import { SettingsTab } from './screens/settings_tab';
+import { useSnackBarInset } from '../ui/snack_bar';
 
 /** The signed-in frame: app bar, exactly one mounted tab under the offline banner, bottom navigation. */
 export function ModernHomePage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // Snack bars float above the bottom navigation, so its buttons stay reachable.
+  useSnackBarInset(BOTTOM_NAV_HEIGHT);
   // Created once and kept; only the selected one is mounted, so a tab's own state does not survive a switch.
   const [_screens] = useState(() => [
     <HomeTab key="home" onNavigateToAddDevice={() => setSelectedIndex(2)} />,

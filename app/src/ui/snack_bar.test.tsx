@@ -2,7 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { ScaledClock } from '../platform/clock';
 import { choosePlatformImplementations } from '../platform/platform';
-import { SnackBarHost, preloadSnackBars, useSnackBar, type SnackBarApi } from './snack_bar';
+import { Navigator, pageRoute } from './navigator';
+import { SnackBarHost, SUPERSEDED_MS, preloadSnackBars, useSnackBar, useSnackBarInset, type SnackBarApi } from './snack_bar';
 
 // As in the app once its first screen has painted: the snack bar components are in.
 beforeAll(() => preloadSnackBars());
@@ -105,6 +106,59 @@ describe('SnackBarHost', () => {
     // The next one gets its full time from when it appears.
     advance(4000 - LEAVE_MS - 1);
     expect(shown()).toEqual(['second']);
+  });
+
+  it('a page\'s newer message cuts its older ones short; messages from outside pages queue', () => {
+    let pageApi!: SnackBarApi;
+    function PageGrab() {
+      pageApi = useSnackBar();
+      return null;
+    }
+    render(
+      <SnackBarHost>
+        <Grab />
+        <Navigator initialRoute={pageRoute(() => <PageGrab />, 'Home')} />
+      </SnackBarHost>,
+    );
+    act(() => pageApi.showSnackBar({ message: 'Time added' }));
+    expect(shown()).toEqual(['Time added']);
+    // The showing one leaves at once.
+    act(() => pageApi.showSnackBar({ message: 'Time updated' }));
+    advance(LEAVE_MS);
+    expect(shown()).toEqual(['Time updated']);
+    // Two more at once: each is seen, the older briefly.
+    act(() => {
+      pageApi.showSnackBar({ message: 'Removed' });
+      pageApi.showSnackBar({ message: 'Schedule saved' });
+    });
+    advance(LEAVE_MS);
+    expect(shown()).toEqual(['Removed']);
+    advanceAndLeave(SUPERSEDED_MS);
+    expect(shown()).toEqual(['Schedule saved']);
+    // Outside any page: queued behind in full.
+    act(() => api.showSnackBar({ message: 'From outside' }));
+    advance(3000);
+    expect(shown()).toEqual(['Schedule saved']);
+    advanceAndLeave(1000);
+    expect(shown()).toEqual(['From outside']);
+  });
+
+  it('floats above the inset the top page asks for, and wraps long texts', () => {
+    function PageGrab() {
+      api = useSnackBar();
+      useSnackBarInset(72);
+      return null;
+    }
+    render(
+      <SnackBarHost>
+        <Navigator initialRoute={pageRoute(() => <PageGrab />, 'Home')} />
+      </SnackBarHost>,
+    );
+    act(() => api.showSnackBar({ message: 'x'.repeat(300) }));
+    const bar = screen.getByRole('status');
+    const root = bar.parentElement as HTMLElement;
+    expect(getComputedStyle(root).bottom).toBe('88px');
+    expect(getComputedStyle(bar.querySelector('span') as HTMLElement).overflowWrap).toBe('anywhere');
   });
 
   it('useSnackBar outside the host says so', () => {

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import { afterFirstPaint } from './after_first_paint';
 import { preloadable } from './preloadable';
 import { clock } from '../platform/platform';
+import { useRoute } from './navigator';
 
 export interface SnackBarOptions {
   message: string;
@@ -17,17 +18,28 @@ export interface SnackBarOptions {
 }
 
 export interface SnackBarApi {
-  /** Queues a snack bar; it shows once the ones before it have gone. */
+  /** Queues a snack bar; it shows once the ones before it have gone, and cuts short the older ones of the same page. */
   showSnackBar(options: SnackBarOptions): void;
   /** Hides the one showing now (the next queued one follows). */
   hideCurrentSnackBar(): void;
 }
 
 export const DEFAULT_SNACK_BAR_MS = 4000;
+/** How long a message stays once a newer one of the same page waits behind it. */
+export const SUPERSEDED_MS = 1000;
 const DEFAULT_BACKGROUND = '#323232';
 
 interface Item extends SnackBarOptions {
   id: number;
+  /** The page that asked for it: a newer message of the same page replaces it. */
+  source?: string;
+}
+
+interface HostApi {
+  show(options: SnackBarOptions, source?: string): void;
+  hideCurrentSnackBar(): void;
+  /** Keeps snack bars above `px` of the bottom edge (a navigation bar, action buttons) until removed. */
+  addInset(px: number): () => void;
 }
 
 interface QueueState {
@@ -44,12 +56,23 @@ const { Component: SnackbarContent, preload: preloadContent } = preloadable(() =
 /** Fetches the snack bar components now (hosts do so once the first screen has painted). */
 export const preloadSnackBars = (): Promise<void> => Promise.all([preloadSnackbar(), preloadContent()]).then(() => undefined);
 
-const SnackBarContext = createContext<SnackBarApi | null>(null);
+const SnackBarContext = createContext<HostApi | null>(null);
 
 export function useSnackBar(): SnackBarApi {
-  const api = useContext(SnackBarContext);
-  if (!api) throw new Error('useSnackBar must be used inside <SnackBarHost>');
-  return api;
+  const host = useContext(SnackBarContext);
+  if (!host) throw new Error('useSnackBar must be used inside <SnackBarHost>');
+  const { name } = useRoute();
+  return useMemo(
+    () => ({ showSnackBar: (options: SnackBarOptions) => host.show(options, name), hideCurrentSnackBar: host.hideCurrentSnackBar }),
+    [host, name],
+  );
+}
+
+/** While the calling page is on top, snack bars float above `px` at the bottom (its bar or buttons stay reachable). */
+export function useSnackBarInset(px: number): void {
+  const host = useContext(SnackBarContext);
+  const { isCurrent } = useRoute();
+  useEffect(() => (host && isCurrent ? host.addInset(px) : undefined), [host, isCurrent, px]);
 }
 
 /** Shows floating snack bars one at a time, above everything under it. */
@@ -57,11 +80,27 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
   const [state, setState] = useState<QueueState>({ items: [], open: false });
   const nextId = useRef(0);
 
-  const showSnackBar = useCallback((options: SnackBarOptions) => {
+  const [insets, setInsets] = useState<readonly { id: number; px: number }[]>([]);
+
+  const show = useCallback((options: SnackBarOptions, source?: string) => {
     nextId.current += 1;
-    const item: Item = { ...options, id: nextId.current };
-    setState((s) => ({ items: [...s.items, item], open: s.items.length === 0 ? true : s.open }));
+    const item: Item = { ...options, id: nextId.current, source };
+    setState((s) => {
+      if (s.items.length === 0) return { items: [item], open: true };
+      // A page's newer message makes the one it shows stale: that leaves now (queued ones of the page
+      // then show only briefly, see below), so the newest does not wait out the older ones.
+      const stale = source !== undefined && s.items[0].source === source;
+      return { items: [...s.items, item], open: stale ? false : s.open };
+    });
   }, []);
+
+  const addInset = useCallback((px: number) => {
+    nextId.current += 1;
+    const entry = { id: nextId.current, px };
+    setInsets((list) => [...list, entry]);
+    return () => setInsets((list) => list.filter((e) => e !== entry));
+  }, []);
+  const bottom = 16 + Math.max(0, ...insets.map((e) => e.px));
 
   const hideCurrentSnackBar = useCallback(() => {
     setState((s) => (s.open ? { ...s, open: false } : s));
@@ -75,7 +114,8 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
   }, []);
 
   const current = state.items[0];
-  const durationMs = current?.durationMs ?? DEFAULT_SNACK_BAR_MS;
+  const superseded = current?.source !== undefined && state.items.slice(1).some((q) => q.source === current.source);
+  const durationMs = Math.min(current?.durationMs ?? DEFAULT_SNACK_BAR_MS, superseded ? SUPERSEDED_MS : Infinity);
   const currentId = current?.id;
   useEffect(() => {
     if (currentId === undefined || !state.open) return;
@@ -83,7 +123,7 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
     return clock().after(durationMs, hideCurrentSnackBar);
   }, [currentId, state.open, durationMs, hideCurrentSnackBar]);
 
-  const api = useMemo(() => ({ showSnackBar, hideCurrentSnackBar }), [showSnackBar, hideCurrentSnackBar]);
+  const api = useMemo<HostApi>(() => ({ show, hideCurrentSnackBar, addInset }), [show, hideCurrentSnackBar, addInset]);
   useEffect(() => afterFirstPaint(() => void preloadSnackBars().catch(() => undefined)), []);
 
   return (
@@ -96,7 +136,7 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
           open={state.open}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           slotProps={{ transition: { onExited } }}
-          sx={{ left: 16, right: 16, bottom: 16, '@media (min-width: 600px)': { left: 16, right: 16, bottom: 16 } }}
+          sx={{ left: 16, right: 16, bottom, '@media (min-width: 600px)': { left: 16, right: 16, bottom } }}
         >
           <SnackbarContent
             role="status"
@@ -108,9 +148,9 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
               boxShadow: 6,
             }}
             message={
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, '& svg': { color: '#fff' } }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0, '& svg': { color: '#fff', flexShrink: 0 } }}>
                 {current.icon}
-                <span>{current.message}</span>
+                <Box component="span" sx={{ minWidth: 0, whiteSpace: 'normal', overflowWrap: 'anywhere' }}>{current.message}</Box>
               </Box>
             }
             action={

@@ -16,6 +16,9 @@ import SettingsRounded from '@mui/icons-material/SettingsRounded';
 const ACCENT = '#5B9BD5';
 
 /** The alerts icon: an empty bell below 1, else a filled bell with the full count on a red badge. */
+/** The bar's height; snack bars float above it. */
+export const BOTTOM_NAV_HEIGHT = 72;
+
 export function AlertsIcon({ unread }: { unread: number }) {
   if (unread < 1) return <NotificationsNoneRounded data-testid="bell-empty" />;
   return (
@@ -54,7 +57,7 @@ export function HomeBottomNav({ selectedIndex, unread, onSelect }: HomeBottomNav
       showLabels
       value={selectedIndex}
       onChange={(_event, index: number) => onSelect(index)}
-      sx={{ height: 72, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper', flexShrink: 0 }}
+      sx={{ height: BOTTOM_NAV_HEIGHT, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper', flexShrink: 0 }}
     >
       {destinations(unread).map(({ label, icon, selectedIcon }, index) => {
         const selected = index === selectedIndex;

@@ -99,6 +99,9 @@ export interface BottomActionsProps {
 }
 
 /** "Add Watering Time" always; "Save Schedule" while there are changes, otherwise a disabled "No Changes". */
+/** The height of the bottom actions: two 52 px buttons, the gap between and the padding. */
+export const BOTTOM_ACTIONS_HEIGHT = 142;
+
 export function _buildBottomActions({ dark, hasChanges, onAdd, onSave }: BottomActionsProps) {
   return (
     <Box

@@ -8,13 +8,14 @@ import { haptics } from '../../platform/platform';
 import { CurvedAnimation, Curves, useAnimationController, useListenableEffect } from '../../ui/animation';
 import { useDialogs } from '../../ui/dialogs';
 import { useNavigator } from '../../ui/navigator';
-import { useSnackBar } from '../../ui/snack_bar';
+import { useSnackBar, useSnackBarInset } from '../../ui/snack_bar';
 import { DeleteScheduleDialog } from './delete_dialog';
 import { ScheduleLoadFailedView, ScheduleLoadingView } from './schedule_loading_view';
 import { _buildAppBar, _buildBottomActions, _buildEmptyState, _buildInfoBanner, SCREEN_BACKGROUND } from './schedule_parts';
 import { _parseSavedTimes, _storedText, MAX_SCHEDULES, SCHEDULE_COLORS, type TimeOfDay } from './schedule_times';
 import { _buildTimeCard } from './time_card';
 import { useTimePicker } from './time_picker_dialog';
+import { BOTTOM_ACTIONS_HEIGHT } from './schedule_parts';
 
 export interface SetTimeScheduleScreenProps {
   /** The hardware ID of the water device, as the dashboard holds it. */
@@ -38,6 +39,8 @@ export function SetTimeScheduleScreen({ deviceId }: SetTimeScheduleScreenProps) 
   const dark = useTheme().palette.mode === 'dark';
   const navigator = useNavigator();
   const { showSnackBar } = useSnackBar();
+  // Above the Add and Save buttons.
+  useSnackBarInset(BOTTOM_ACTIONS_HEIGHT);
   const { showDialog } = useDialogs();
   const picker = useTimePicker();
 
