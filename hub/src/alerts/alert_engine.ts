@@ -3,6 +3,7 @@
 // the messaging service's send path.
 import type { ReadingVerdict } from '@vantrel/readings';
 import type { ListenEvent, NamespaceApi } from '../database/engine_api.js';
+import { forEachPut } from '../database/listen_event_puts.js';
 import type { Json, Path, Principal } from '../database/types.js';
 import { newDeviceState, onReading, onTick, type AlertTiming, type Decision, type DeviceState } from './alert_core.js';
 import { deliverAlerts, textsFor, type AlertPush, type DeliveryPort, type PushOutcome } from './alert_delivery.js';
@@ -211,8 +212,7 @@ export function startAlertEngine(o: AlertEngineOptions): AlertEngine {
   function onEvent(event: ListenEvent): void {
     if (closed) return;
     try {
-      if (event.kind === 'put') onPut(event.path, event.data);
-      else for (const [key, value] of Object.entries(event.data)) onPut([...event.path, ...key.split('/')], value);
+      forEachPut(event, onPut);
     } catch (error) {
       o.log(`❌ AlertEngine: could not follow a change at ${event.path.join('/')}: ${(error as Error).message}`);
     }

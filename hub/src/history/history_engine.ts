@@ -2,6 +2,7 @@
 // each reading's sample and queues it; buckets are read, merged and written later, one batch at a
 // time, so a reading's acknowledgement never waits for its summaries.
 import type { ListenEvent, NamespaceApi } from '../database/engine_api.js';
+import { forEachPut } from '../database/listen_event_puts.js';
 import type { Json, Path, Principal } from '../database/types.js';
 import { addSample, bucketJson, bucketKey, readBucket, SPAN_NAMES, type Bucket } from './buckets.js';
 import { rebuildDevice } from './rebuild_history.js';
@@ -132,8 +133,7 @@ export function startHistoryEngine(o: HistoryEngineOptions): HistoryEngine {
   function onEvent(event: ListenEvent): void {
     if (closed) return;
     try {
-      if (event.kind === 'put') onPut(event.path, event.data);
-      else for (const [key, value] of Object.entries(event.data)) onPut([...event.path, ...key.split('/')], value);
+      forEachPut(event, onPut);
     } catch (error) {
       o.log(`❌ History: could not follow a change at ${event.path.join('/')}: ${(error as Error).message}`);
     }
