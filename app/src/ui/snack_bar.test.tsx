@@ -122,24 +122,26 @@ describe('SnackBarHost', () => {
     );
     act(() => pageApi.showSnackBar({ message: 'Time added' }));
     expect(shown()).toEqual(['Time added']);
-    // The showing one leaves at once.
+    // The showing one stays only briefly once a newer one waits.
     act(() => pageApi.showSnackBar({ message: 'Time updated' }));
-    advance(LEAVE_MS);
+    advance(SUPERSEDED_MS - 1);
+    expect(shown()).toEqual(['Time added']);
+    advanceAndLeave(1);
     expect(shown()).toEqual(['Time updated']);
     // Two more at once: each is seen, the older briefly.
     act(() => {
       pageApi.showSnackBar({ message: 'Removed' });
       pageApi.showSnackBar({ message: 'Schedule saved' });
     });
-    advance(LEAVE_MS);
+    advanceAndLeave(SUPERSEDED_MS);
     expect(shown()).toEqual(['Removed']);
     advanceAndLeave(SUPERSEDED_MS);
     expect(shown()).toEqual(['Schedule saved']);
-    // Outside any page: queued behind in full.
+    // A message from outside the page does not cut it short: it queues behind.
     act(() => api.showSnackBar({ message: 'From outside' }));
-    advance(3000);
+    advance(SUPERSEDED_MS + LEAVE_MS);
     expect(shown()).toEqual(['Schedule saved']);
-    advanceAndLeave(1000);
+    advanceAndLeave(4000);
     expect(shown()).toEqual(['From outside']);
   });
 

@@ -25,7 +25,7 @@ export interface SnackBarApi {
 }
 
 export const DEFAULT_SNACK_BAR_MS = 4000;
-/** How long a message stays once a newer one of the same page waits behind it. */
+/** How long a message stays, from when a newer one of the same page arrives behind it. */
 export const SUPERSEDED_MS = 1000;
 const DEFAULT_BACKGROUND = '#323232';
 
@@ -87,10 +87,9 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
     const item: Item = { ...options, id: nextId.current, source };
     setState((s) => {
       if (s.items.length === 0) return { items: [item], open: true };
-      // A page's newer message makes the one it shows stale: that leaves now (queued ones of the page
-      // then show only briefly, see below), so the newest does not wait out the older ones.
-      const stale = source !== undefined && s.items[0].source === source;
-      return { items: [...s.items, item], open: stale ? false : s.open };
+      // A page's newer message makes its older ones stale: they stay only briefly (see below), so the
+      // newest does not wait out their full time, and none flashes by unread.
+      return { items: [...s.items, item], open: s.open };
     });
   }, []);
 
