@@ -68,10 +68,11 @@ export class FCMService {
    * request, so ask once now (quietly) for messages to arrive before anything else needs a token.
    */
   private static _startDelivery(client: MessagingClient): void {
+    const record = pushReadiness.askToken();
     client.getToken().then(
-      (token) => pushReadiness.recordToken(token),
+      (token) => record(token),
       (error: unknown) => {
-        pushReadiness.recordToken(null);
+        record(null);
         console.log(`⚠️ FCMService: push delivery not started yet: ${String(error)}`);
       },
     );
@@ -131,14 +132,15 @@ export class FCMService {
 
   /** The current push token, or null; never fails. */
   static async getToken(): Promise<string | null> {
+    const record = pushReadiness.askToken();
     try {
       const token = await FCMService._client().getToken();
       console.log(token ? `📱 FCM Token: ${tokenPreview(token)}` : '📱 FCM Token: NULL');
-      pushReadiness.recordToken(token);
+      record(token);
       return token;
     } catch (error) {
       console.log(`❌ Error getting FCM token: ${String(error)}`);
-      pushReadiness.recordToken(null);
+      record(null);
       return null;
     }
   }
@@ -183,6 +185,7 @@ export class FCMService {
 
   /** Drops the current token and asks for a fresh one; null on failure, never fails. */
   static async refreshAndGetToken(): Promise<string | null> {
+    const record = pushReadiness.askToken();
     try {
       console.log('🔄 Forcing FCM token refresh...');
       const client = FCMService._client();
@@ -191,11 +194,11 @@ export class FCMService {
       await clock().sleep(800);
       const token = await client.getToken();
       console.log(token ? `   New token: ${tokenPreview(token)}` : '   New token: NULL');
-      pushReadiness.recordToken(token);
+      record(token);
       return token;
     } catch (error) {
       console.log(`❌ Error refreshing FCM token: ${String(error)}`);
-      pushReadiness.recordToken(null);
+      record(null);
       return null;
     }
   }

@@ -23,10 +23,20 @@ describe('whether alerts reach this phone', () => {
     const seen: string[] = [];
     const stop = pushReadiness.subscribe((r) => seen.push(explainPush(r).verdict));
     pushReadiness.recordPermission('denied');
-    pushReadiness.recordToken(null);
+    pushReadiness.askToken()(null);
     stop();
-    pushReadiness.recordToken('tok');
+    pushReadiness.askToken()('tok');
     expect(seen).toEqual(['unknown', 'unreachable']);
     expect(explainPush(pushReadiness.get()).verdict).toBe('inbox_only');
+  });
+
+  it('keeps the answer of the latest request when an earlier one answers after it', () => {
+    const atStart = pushReadiness.askToken();
+    const forDevice = pushReadiness.askToken();
+    forDevice('tok');
+    atStart(null);
+    expect(pushReadiness.get().token).toBe(true);
+    pushReadiness.askToken()(null);
+    expect(pushReadiness.get().token).toBe(false);
   });
 });

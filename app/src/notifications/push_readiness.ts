@@ -58,6 +58,10 @@ type Listener = (readiness: PushReadiness) => void;
 
 let current: PushReadiness = { permission: null, token: null };
 const listeners = new Set<Listener>();
+// Token requests can answer out of order (a slow one at start-up failing after a later one
+// succeeded): only the answer of the latest request asked so far may stand.
+let asks = 0;
+let answeredAsk = 0;
 
 function change(next: Partial<PushReadiness>): void {
   current = { ...current, ...next };
@@ -67,7 +71,15 @@ function change(next: Partial<PushReadiness>): void {
 export const pushReadiness = {
   get: (): PushReadiness => current,
   recordPermission: (permission: PermissionStatus): void => change({ permission }),
-  recordToken: (token: string | null): void => change({ token: token !== null && token !== '' }),
+  /** Starts a token request: its answer is recorded unless a request asked after it has answered. */
+  askToken(): (token: string | null) => void {
+    const ask = ++asks;
+    return (token) => {
+      if (ask < answeredAsk) return;
+      answeredAsk = ask;
+      change({ token: token !== null && token !== '' });
+    };
+  },
   subscribe(listener: Listener): () => void {
     listeners.add(listener);
     return () => {
