@@ -69,6 +69,14 @@ describe('history of a gas device', () => {
       expect(await segments(page)).toBe(2);
       expect(await page.locator('[data-part="band"]').count()).toBeGreaterThan(0);
 
+      // As share of the mix: a percent axis, the same runs, and no band (extremes of a share are unknown).
+      await page.getByRole('button', { name: 'Share %' }).click();
+      await page.locator('svg text', { hasText: '100.0%' }).first().waitFor();
+      expect(await segments(page)).toBe(2);
+      expect(await page.locator('[data-part="band"]').count()).toBe(0);
+      await page.getByRole('button', { name: 'ppm', exact: true }).click();
+      await expect.poll(() => page.locator('[data-part="band"]').count()).toBeGreaterThan(0);
+
       await page.getByRole('button', { name: '30 days' }).click();
       await page.getByText('Per hour: mean, lowest to highest').waitFor();
 
@@ -83,6 +91,16 @@ describe('history of a gas device', () => {
       await expect.poll(() => segments(page)).toBe(1);
       await page.getByRole('button', { name: 'Later' }).click();
       await expect.poll(() => segments(page)).toBe(2);
+
+      // The latest reading as share of its mix: co2 840 of 840 + 224 ppm; the export stays in ppm.
+      await page.getByRole('button', { name: 'Share %' }).click();
+      await page.locator('svg text', { hasText: '100.0%' }).first().waitFor();
+      const chart = await page.getByRole('img', { name: 'History chart' }).boundingBox();
+      if (!chart) throw new Error('no chart');
+      await page.mouse.move(chart.x + chart.width - 6, chart.y + chart.height / 2);
+      await page.mouse.down();
+      await page.locator('svg text', { hasText: ': 78.9%' }).waitFor();
+      await page.mouse.up();
 
       const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export CSV' }).click()]);
       const file = await download.path();

@@ -51,3 +51,15 @@ export function isDangerStatus(status: string): boolean {
   const text = status.toLowerCase();
   return text.includes('danger') || text.includes('critical');
 }
+
+/**
+ * A gas's share of the mix in percent: its value over the sum of all gas values (names that are not
+ * gases are left out); null when that sum is 0 or less, so an empty mix is no point rather than 0 %.
+ */
+export function gasShare(values: Readonly<Record<string, number>>, name: string): number | null {
+  let sum = 0;
+  for (const [key, value] of Object.entries(values)) if (!isNonGasKey(key)) sum += value;
+  if (!(sum > 0)) return null;
+  const share = ((isNonGasKey(name) ? 0 : (values[name] ?? 0)) / sum) * 100;
+  return Number.isFinite(share) ? Math.min(100, Math.max(0, share)) : 0;
+}

@@ -1,4 +1,4 @@
-import { isNonGasKey } from '../../database/gas_entries';
+import { gasShare, isNonGasKey } from '../../database/gas_entries';
 import { isMap, parseDecimalValue, type JsonMap } from '../../database/values';
 import type { Point } from '../../ui/line_chart';
 import type { GasLevel } from './gas_readings';
@@ -21,17 +21,13 @@ export function chooseSelectedGas(levels: readonly GasLevel[], selected: string 
 export function gasHistoryPoints(history: readonly JsonMap[], name: string): Point[] {
   const points: Point[] = [];
   history.forEach((record, index) => {
-    let sum = 0;
-    let selected = 0;
+    const values: Record<string, number> = {};
     for (const [key, entry] of Object.entries(record)) {
       if (isNonGasKey(key) || !isMap(entry) || !('value' in entry)) continue;
-      const value = parseDecimalValue(entry.value, 0);
-      sum += value;
-      if (key === name) selected = value;
+      values[key] = parseDecimalValue(entry.value, 0);
     }
-    if (!(sum > 0)) return;
-    const share = (selected / sum) * 100;
-    points.push({ x: index, y: Number.isFinite(share) ? Math.min(100, Math.max(0, share)) : 0 });
+    const share = gasShare(values, name);
+    if (share !== null) points.push({ x: index, y: share });
   });
   return points;
 }

@@ -18,6 +18,8 @@ import { HistoryChart } from './history_chart';
 import { HISTORY_RANGES, RAW_CHART_LIMIT, type HistoryKind, type HistoryRange } from './history_ranges';
 import { bucketSegments, readingSegments, seriesNames, type Segments, type TimedValues } from './history_series';
 import { useHistoryExport } from './use_history_export';
+import { shareBuckets, shareReadings } from './gas_share';
+import type { ChartUnit } from '../gas/gas_history';
 import { bucketsInRange, readingsInRange } from './range_readings';
 
 export interface HistoryScreenProps {
@@ -65,6 +67,8 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
   const [shown, setShown] = useState(() => ({ anchor: Date.now(), offset: 0 }));
   const [view, setView] = useState<View>({ state: 'loading' });
   const [selected, setSelected] = useState<string | null>(null);
+  const [unit, setUnit] = useState<ChartUnit>('ppm');
+  const share = kind === 'gas' && unit === 'share';
   const exporter = useHistoryExport(deviceId, kind);
   const live = useRef(true);
 
@@ -100,8 +104,10 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
 
   const segments: Segments = useMemo(() => {
     if (view.state !== 'data' || name === null) return [];
-    return view.loaded.source === 'raw' ? readingSegments(view.loaded.readings, name) : bucketSegments(view.loaded.buckets, name, view.loaded.spanMs);
-  }, [view, name]);
+    const { loaded } = view;
+    if (loaded.source === 'raw') return readingSegments(share ? shareReadings(loaded.readings) : loaded.readings, name);
+    return bucketSegments(share ? shareBuckets(loaded.buckets) : loaded.buckets, name, loaded.spanMs);
+  }, [view, name, share]);
 
   const color = ACCENT[kind];
   const text = dark ? '#B0B3C6' : '#5F6368';
@@ -149,6 +155,19 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
             ))}
           </Box>
         )}
+        {kind === 'gas' && (
+          <ToggleButtonGroup
+            exclusive
+            size="small"
+            value={unit}
+            onChange={(_e, value: ChartUnit | null) => value && setUnit(value)}
+            aria-label="Chart shows"
+            sx={{ alignSelf: 'flex-end', '& .MuiToggleButton-root': { px: 1.5, py: 0.25, fontWeight: 700, textTransform: 'none' }, '& .Mui-selected': { color: `${color} !important` } }}
+          >
+            <ToggleButton value="share">Share %</ToggleButton>
+            <ToggleButton value="ppm">ppm</ToggleButton>
+          </ToggleButtonGroup>
+        )}
         <Box sx={{ borderRadius: '20px', p: 2, bgcolor: dark ? '#1E1F2E' : '#FFFFFF', boxShadow: `0 4px 18px ${color}1a` }}>
           {view.state === 'loading' ? (
             <Box sx={{ height: 220, display: 'grid', placeItems: 'center' }}>
@@ -170,8 +189,8 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
               color={color}
               textColor={text}
               gridColor={dark ? '#2E3045' : '#EEEEEE'}
-              {...(kind === 'water' ? { minY: 0, maxY: 7 } : {})}
-              formatValue={(v) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1))}
+              {...(kind === 'water' ? { minY: 0, maxY: 7 } : share ? { minY: 0, maxY: 100 } : {})}
+              formatValue={share ? (v) => `${v.toFixed(1)}%` : (v) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1))}
               formatTime={formatTimeFor(range)}
               onPan={move}
             />
