@@ -106,4 +106,31 @@ describe('add-device form', () => {
       await expect(h.read(`users/${account.uid}/devices`)).resolves.toEqual({ GM_A: expect.any(Object) });
     });
   });
+
+  it('a registration with the network cut gives up with plain words and keeps the form to press again', async () => {
+    const account = await homeUser(h, 'addoffline');
+    const cut = [/Failed to load resource/, /ERR_INTERNET_DISCONNECTED/, /WebSocket connection to .* failed/];
+    await withPage(() => openSignedIn(h, account, { expectedConsoleErrors: cut }), async ({ page, context, consoleLines }) => {
+      await selectTab(page, 'Add Device');
+      await fill(page, 'Cellar', 'GM_OFF');
+      await context.setOffline(true);
+      await addButton(page).click();
+      const failure = await snackBar(page, 'Can\u2019t reach the hub \u2014 check your Wi-Fi');
+      expect(failure).toEqual({ text: 'Can\u2019t reach the hub \u2014 check your Wi-Fi', background: RED });
+      expect(consoleLines.some((l) => l.includes('Adding device GM_OFF got no answer in 15 s'))).toBe(true);
+      await expect(fields(page)).resolves.toEqual(['Cellar', 'GM_OFF']);
+      await expect(addButton(page).isEnabled()).resolves.toBe(true);
+      await expect(tabTitle(page).innerText()).resolves.toBe('Register Device');
+      await expect(page.getByText(/Device added successfully!/).count()).resolves.toBe(0);
+
+      // Back online, the given-up request writes nothing, and pressing again registers the device.
+      await context.setOffline(false);
+      await expect.poll(() => consoleLines.some((l) => l.includes('Adding device GM_OFF abandoned, nothing written')), { timeout: 20_000 }).toBe(true);
+      await expect(h.read(`users/${account.uid}/devices`)).resolves.toBeNull();
+      await addButton(page).click();
+      await snackBar(page, /^Device added successfully!/);
+      await expect.poll(() => tabTitle(page).innerText(), { timeout: 20_000 }).toBe('Vantrel');
+      await expect(h.read(`users/${account.uid}/devices/GM_OFF`)).resolves.toMatchObject({ deviceId: 'GM_OFF', deviceName: 'Cellar', isActive: true });
+    });
+  }, 60_000);
 });

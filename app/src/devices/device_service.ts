@@ -12,6 +12,7 @@ import { signedInUid } from './signed_in_scope';
 export type DeviceResult = string | undefined;
 
 export const DEVICE_ALREADY_ACTIVE = 'device_already_active';
+export const DEVICE_ADD_ABANDONED = 'TimeoutError: the registration was given up';
 export const DEVICE_ID_TAKEN = 'Device with this ID already exists';
 
 function failureText(error: unknown): string {
@@ -25,11 +26,19 @@ function failureText(error: unknown): string {
 export class DeviceService {
   private constructor() {}
 
-  static async addDevice(deviceId: string, deviceName: string): Promise<DeviceResult> {
+  /**
+   * `givenUp` aborted (the caller stopped waiting) before the lookup answers means nothing is written: a
+   * registration the user was told had failed never lands later.
+   */
+  static async addDevice(deviceId: string, deviceName: string, givenUp?: AbortSignal): Promise<DeviceResult> {
     try {
       console.log(`🔄 DeviceService: Adding device ${deviceId}`);
       const uid = signedInUid();
       const entry = await readDeviceEntry(uid, deviceId);
+      if (givenUp?.aborted) {
+        console.log(`❌ DeviceService: Adding device ${deviceId} abandoned, nothing written`);
+        return DEVICE_ADD_ABANDONED;
+      }
       if (entry !== null) {
         if (!isMap(entry)) {
           throw new Error(`Device entry ${deviceId} is not a map`);

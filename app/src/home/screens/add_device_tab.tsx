@@ -8,7 +8,7 @@ import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import Info from '@mui/icons-material/Info';
 import LabelOutlined from '@mui/icons-material/LabelOutlined';
 import Tag from '@mui/icons-material/Tag';
-import { DeviceService } from '../../devices/device_service';
+import { DEVICE_ADD_ABANDONED, DeviceService } from '../../devices/device_service';
 import { useNavigator } from '../../ui/navigator';
 import { useRouteTable } from '../../ui/route_table';
 import { useSnackBar } from '../../ui/snack_bar';
@@ -19,6 +19,8 @@ import { _buildInputField } from './add_device/input_field';
 import { _parseQrData } from './add_device/parse_qr_data';
 import { carriesDeviceKey, QR_KEY_REFUSED } from './add_device/qr_key_check';
 import { SectionHeading } from './settings/section_heading';
+import { clock } from '../../platform/platform';
+import { STALL_MS } from '../../ui/use_stall_timer';
 
 export interface AddDeviceTabProps {
   /** Switches the frame to the home tab after a device was registered. */
@@ -69,7 +71,19 @@ export function AddDeviceTab({ onNavigateToHome }: AddDeviceTabProps) {
       return;
     }
     setBusy(true);
-    const result = await DeviceService.addDevice(id, name);
+    // Offline the service can wait for ever; after a while this is a failure the user can retry,
+    // the form kept as typed. The abandoned request writes nothing once its lookup answers.
+    const giveUp = new AbortController();
+    let cancelTimer = () => {};
+    const gaveUp = new Promise<string>((resolve) => {
+      cancelTimer = clock().after(STALL_MS, () => {
+        giveUp.abort();
+        resolve(DEVICE_ADD_ABANDONED);
+      });
+    });
+    const result = await Promise.race([DeviceService.addDevice(id, name, giveUp.signal), gaveUp]);
+    cancelTimer();
+    if (giveUp.signal.aborted) console.log(`❌ DeviceService: Adding device ${id} got no answer in ${STALL_MS / 1000} s`);
     if (!mounted.current) return;
     setBusy(false);
     const outcome = addOutcome(result, explainPush(pushReadiness.get()));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { explainPush } from '../../../notifications/push_readiness';
 import { addOutcome } from './add_outcome';
+import { DEVICE_ADD_ABANDONED } from '../../../devices/device_service';
 
 describe('the answer to adding a device', () => {
   it.each([
@@ -21,6 +22,7 @@ describe('the answer to adding a device', () => {
     { name: 'a refused write', result: 'PERMISSION_DENIED: Permission denied at /devices/GM_1/tokens/u1: no rule allows it', message: 'You no longer have access to this device' },
     { name: 'a doubled prefix', result: 'Error: Error: the device list is not a map', message: 'Error: the device list is not a map' },
     { name: 'no connection', result: 'Error: Client is offline.', message: 'Can\u2019t reach the hub \u2014 check your Wi-Fi' },
+    { name: 'no answer in time', result: DEVICE_ADD_ABANDONED, message: 'Can\u2019t reach the hub \u2014 check your Wi-Fi' },
     { name: 'a text of the service', result: '"GM.1" cannot be used as a database key', message: 'Error: "GM.1" cannot be used as a database key' },
   ])('words $name for the user', ({ result, message }) => {
     expect(addOutcome(result, undefined)).toEqual({ message, color: '#EF5350', icon: 'error', succeeded: false });
