@@ -4,10 +4,11 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StandInPickerOutlet } from '../../platform/google_account_picker_dialog';
-import { useNavigator, useRoute } from '../../ui/navigator';
+import { useNavigator } from '../../ui/navigator';
 import { useRouteTable } from '../../ui/route_table';
+import { useStillShown } from '../../ui/use_still_shown';
 import { AuthController, VERIFY_FIRST } from '../controllers/auth_controller';
 import { GoogleButton } from './google_button';
 import { loginFailureText } from './login_failure_text';
@@ -38,17 +39,10 @@ export function LoginScreen() {
   const busy = useRef(false);
 
   // A sign-in that ends after the user left this screen (or opened another above it) changes nothing on screen.
-  const { isCurrent } = useRoute();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = isCurrent;
-    return () => {
-      shown.current = false;
-    };
-  }, [isCurrent]);
+  const stillShown = useStillShown();
 
   const finish = (result: string | undefined, resend?: { email: string; password: string }) => {
-    if (!shown.current) return;
+    if (!stillShown()) return;
     if (result === undefined) void navigator.pushReplacement(routes.home());
     else if (result === VERIFY_FIRST && resend) {
       snack.error(result, { label: RESEND_LABEL, onPress: () => void _resend(resend.email, resend.password) });

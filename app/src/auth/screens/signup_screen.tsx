@@ -7,6 +7,7 @@ import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
 import { useRef, useState } from 'react';
 import { useNavigator } from '../../ui/navigator';
 import { useRouteTable } from '../../ui/route_table';
+import { useStillShown } from '../../ui/use_still_shown';
 import { AuthController } from '../controllers/auth_controller';
 import { PhoneField } from './phone_field';
 import { validateSignupEmail } from './signup_email_validator';
@@ -39,6 +40,8 @@ export function SignupScreen() {
   const [submitted, setSubmitted] = useState(false);
   // A second press before the disabled button is drawn must not start a second sign-up.
   const busy = useRef(false);
+  // A sign-up that ends after the user left this screen (or opened another above it) changes nothing on screen.
+  const stillShown = useStillShown();
 
   const toLogin = () => void navigator.pushReplacement(routes.login());
 
@@ -62,6 +65,7 @@ export function SignupScreen() {
     const result = await controller.signup(email.trim(), name.trim(), password, phone);
     busy.current = false;
     setLoading(false);
+    if (!stillShown()) return;
     if (result === undefined) {
       snack.success('Account created! Verification email sent.');
       toLogin();
