@@ -131,6 +131,8 @@ describe('device screens with the network cut', () => {
       await context.setOffline(true);
       await homeCards(page).filter({ hasText: 'Tank' }).click();
       await screen.getByTestId('dashboard-header').getByRole('button', { name: 'Back' }).waitFor();
+      const dashboardDot = screen.getByTestId('dashboard-header').getByTestId('live-indicator');
+      await expect.poll(() => dashboardDot.getAttribute('aria-label')).toBe('Offline');
       const stalled = screen.getByTestId('stalled-view');
       await stalled.getByText('Can\u2019t reach the hub \u2014 check your Wi-Fi', { exact: true }).waitFor({ timeout: 20_000 });
       await expect(screen.getByTestId('device-not-found').count()).resolves.toBe(0);
@@ -139,6 +141,18 @@ describe('device screens with the network cut', () => {
       // Back online, the screen carries on by itself (Try Again is there for the impatient).
       await context.setOffline(false);
       await expect.poll(() => screen.getByTestId('system-title').textContent(), { timeout: 20_000 }).toBe('Water System');
+      await expect.poll(() => dashboardDot.getAttribute('aria-label')).toBe('Live');
+
+      // The schedule screen shows the connection the same way, going grey once it is cut.
+      await screen.getByRole('button', { name: 'Set Schedule' }).click();
+      const scheduleDot = page.getByTestId('set-time-schedule-screen').locator('header').getByTestId('live-indicator');
+      await expect.poll(() => scheduleDot.getAttribute('aria-label'), { timeout: 20_000 }).toBe('Live');
+      await context.setOffline(true);
+      await expect.poll(() => scheduleDot.getAttribute('aria-label'), { timeout: 20_000 }).toBe('Offline');
+      await context.setOffline(false);
+      await expect.poll(() => scheduleDot.getAttribute('aria-label'), { timeout: 20_000 }).toBe('Live');
+      await page.getByTestId('set-time-schedule-screen').locator('header').getByRole('button', { name: 'Back' }).click();
+      await screen.getByTestId('system-title').waitFor();
 
       // Waiting for the first water reading offline: the bar and its Back are there all along.
       await context.setOffline(true);

@@ -4,9 +4,12 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBackIosNewRounded';
 import Devices from '@mui/icons-material/DevicesRounded';
+import { useDatabaseConnected } from '../../providers/use_database_connected';
+import { ConnectionIndicator } from '../../ui/connection_indicator';
 
-/** The page's header card: back, the devices tile, the title and (on the dashboard) the device ID. */
+/** The page's header card: back, the devices tile, the title, (on the dashboard) the device ID, and the connection. */
 export function DashboardHeader({ onBack, deviceId }: { onBack: () => void; deviceId?: string }) {
+  const connected = useDatabaseConnected();
   return (
     <Card
       data-testid="dashboard-header"
@@ -32,6 +35,7 @@ export function DashboardHeader({ onBack, deviceId }: { onBack: () => void; devi
           </Box>
         )}
       </Box>
+      <ConnectionIndicator connected={connected} sx={{ flexShrink: 0 }} />
     </Card>
   );
 }

@@ -4,7 +4,7 @@ import type { Animation } from '../../ui/animation';
 import type { LiveStatus } from '../../ui/live_status';
 import { LIVE_TONE_COLORS } from '../../ui/live_tone';
 import { SensorAppBar } from '../../ui/sensor_app_bar';
-import { LiveIndicator } from '../live_indicator';
+import { LiveIndicator } from '../../ui/live_indicator';
 import { SUBTITLE_VIOLET, VIOLET, VIOLET_GRADIENT, type GasPalette } from './gas_palette';
 
 export interface GasAppBarProps {

@@ -6,6 +6,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import { ConnectionIndicator } from '../../ui/connection_indicator';
 import { SensorAppBar } from '../../ui/sensor_app_bar';
 import { MAX_SCHEDULES, SCHEDULE_COLORS, slotsUsed, withOpacity } from './schedule_times';
 
@@ -18,8 +19,8 @@ export const SCREEN_BACKGROUND = {
 
 export const cardSurface = (dark: boolean) => (dark ? '#241C17' : '#FFFFFF');
 
-/** Back, the schedule tile, the title with the slots used, and the n/5 badge. */
-export function _buildAppBar({ count, dark, onBack }: { count: number; dark: boolean; onBack: () => void }) {
+/** Back, the schedule tile, the title with the slots used, the connection and the n/5 badge. */
+export function _buildAppBar({ count, dark, connected, onBack }: { count: number; dark: boolean; connected: boolean | null; onBack: () => void }) {
   const used = slotsUsed(count);
   return (
     <SensorAppBar
@@ -29,11 +30,14 @@ export function _buildAppBar({ count, dark, onBack }: { count: number; dark: boo
       icon={<ScheduleRounded />}
       onBack={onBack}
       trailing={
-        <Box
-          data-testid="slots-badge"
-          sx={{ px: 1.25, py: 0.5, borderRadius: '12px', fontWeight: 800, fontSize: 14, color: orange, bgcolor: withOpacity(orange, 0.12) }}
-        >
-          {`${count}/${MAX_SCHEDULES}`}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0 }}>
+          <ConnectionIndicator connected={connected} />
+          <Box
+            data-testid="slots-badge"
+            sx={{ px: 1.25, py: 0.5, borderRadius: '12px', fontWeight: 800, fontSize: 14, color: orange, bgcolor: withOpacity(orange, 0.12) }}
+          >
+            {`${count}/${MAX_SCHEDULES}`}
+          </Box>
         </Box>
       }
       styles={{

@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import { ScheduleService } from '../../devices/schedule_service';
+import { useDatabaseConnected } from '../../providers/use_database_connected';
 import { haptics } from '../../platform/platform';
 import { CurvedAnimation, Curves, useAnimationController, useListenableEffect } from '../../ui/animation';
 import { useDialogs } from '../../ui/dialogs';
@@ -38,6 +39,7 @@ function now(): TimeOfDay {
 export function SetTimeScheduleScreen({ deviceId }: SetTimeScheduleScreenProps) {
   const dark = useTheme().palette.mode === 'dark';
   const navigator = useNavigator();
+  const connected = useDatabaseConnected();
   const { showSnackBar } = useSnackBar();
   // Above the Add and Save buttons.
   useSnackBarInset(BOTTOM_ACTIONS_HEIGHT);
@@ -177,7 +179,7 @@ export function SetTimeScheduleScreen({ deviceId }: SetTimeScheduleScreenProps) 
       style={{ opacity: _fadeAnimation.value }}
       sx={{ height: '100dvh', background, display: 'flex', flexDirection: 'column' }}
     >
-      {_buildAppBar({ count: times.length, dark, onBack: () => navigator.pop() })}
+      {_buildAppBar({ count: times.length, dark, connected, onBack: () => navigator.pop() })}
       {_buildInfoBanner()}
       <Box data-testid="schedule-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>
         {times.length === 0 ? (

@@ -3,7 +3,7 @@ import type { Animation } from '../../ui/animation';
 import type { LiveStatus } from '../../ui/live_status';
 import { LIVE_TONE_COLORS } from '../../ui/live_tone';
 import { SensorAppBar } from '../../ui/sensor_app_bar';
-import { LiveIndicator } from '../live_indicator';
+import { LiveIndicator } from '../../ui/live_indicator';
 import { CARD_DARK, CARD_LIGHT, WATER_BLUE, WATER_LIGHT, withOpacity } from './water_colors';
 
 export interface WaterAppBarProps {

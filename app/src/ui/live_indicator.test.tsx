@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { AnimationController, ManualTicker } from '../ui/animation';
+import { AnimationController, ManualTicker } from './animation';
 import { LiveIndicator } from './live_indicator';
 
 afterEach(cleanup);

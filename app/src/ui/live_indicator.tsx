@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import { alpha, type SxProps, type Theme } from '@mui/material/styles';
-import { useListenableEffect, type Animation } from '../ui/animation';
-import { LIVE_TONE_COLORS, LIVE_TONE_LABELS, type LiveTone } from '../ui/live_tone';
+import { useListenableEffect, type Animation } from './animation';
+import { LIVE_TONE_COLORS, LIVE_TONE_LABELS, type LiveTone } from './live_tone';
 
 /**
  * A dot in a faint ring: green and glowing with `glow` (0 to 1) while live, a still amber dot when
