@@ -51,6 +51,24 @@ async function summarised(): Promise<void> {
 const source = (page: Page) => page.getByTestId('history-source').innerText();
 const segments = (page: Page) => page.locator('[data-part="segment"]').count();
 
+/** Two touches around the chart's right edge, `before` then `after` pixels apart, then lifted. */
+async function pinch(page: Page, before: number, after: number): Promise<void> {
+  const chart = page.getByRole('img', { name: 'History chart' });
+  await chart.waitFor();
+  await chart.evaluate((svg, [b, a]) => {
+    const right = svg.getBoundingClientRect().right;
+    const middle = svg.getBoundingClientRect().top + 100;
+    const touch = (type: string, pointerId: number, clientX: number) =>
+      svg.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId, pointerType: 'touch', isPrimary: pointerId === 1, clientX, clientY: middle, buttons: type === 'pointerup' ? 0 : 1 }));
+    touch('pointerdown', 1, right - b / 2);
+    touch('pointerdown', 2, right + b / 2);
+    touch('pointermove', 1, right - a / 2);
+    touch('pointermove', 2, right + a / 2);
+    touch('pointerup', 1, right - a / 2);
+    touch('pointerup', 2, right + a / 2);
+  }, [before, after]);
+}
+
 function parseCsv(text: string): string[][] {
   return text
     .split('\r\n')
@@ -76,6 +94,17 @@ describe('history of a gas device', () => {
       expect(await page.locator('[data-part="band"]').count()).toBe(0);
       await page.getByRole('button', { name: 'ppm', exact: true }).click();
       await expect.poll(() => page.locator('[data-part="band"]').count()).toBeGreaterThan(0);
+
+      // Two fingers held at the latest time and spread six times apart: the day narrows to its last hour.
+      await pinch(page, 20, 120);
+      await page.getByText('Every reading').waitFor();
+      expect(await page.getByRole('button', { name: '1 h' }).getAttribute('aria-pressed')).toBe('true');
+      expect(await segments(page)).toBe(2);
+      // Brought six times together: nearer a day than an hour, so the day again.
+      await pinch(page, 120, 20);
+      await page.getByText('Per 5 minutes: mean, lowest to highest').waitFor();
+      expect(await page.getByRole('button', { name: '24 h' }).getAttribute('aria-pressed')).toBe('true');
+      expect(await segments(page)).toBe(2);
 
       await page.getByRole('button', { name: '30 days' }).click();
       await page.getByText('Per hour: mean, lowest to highest').waitFor();

@@ -1,6 +1,7 @@
 import { useId, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { buildAreaPath, buildCurvePath, gridValues, linearScale, nearestPointIndex } from '../../ui/curve_path';
 import type { BandPoint, Segments } from './history_series';
+import type { Pinch } from './pinch_window';
 
 export interface HistoryChartProps {
   segments: Segments;
@@ -17,6 +18,8 @@ export interface HistoryChartProps {
   height?: number;
   /** A horizontal drag: how far in time the user moved the window (positive: towards the past). */
   onPan?: (earlierMs: number) => void;
+  /** Two fingers moved apart or together along the time axis. */
+  onPinch?: (pinch: Pinch) => void;
 }
 
 const LEFT = 44;
@@ -47,11 +50,14 @@ function yRange(segments: Segments): [number, number] {
 }
 
 /** The curve of the means with its fill, the band from lowest to highest around it, one run per segment. */
-export function HistoryChart({ segments, from, to, color, textColor, gridColor, formatValue, formatTime, height = 220, onPan, ...range }: HistoryChartProps) {
+export function HistoryChart({ segments, from, to, color, textColor, gridColor, formatValue, formatTime, height = 220, onPan, onPinch, ...range }: HistoryChartProps) {
   const { ref, width } = useWidth();
   const gradientId = useId();
   const [selected, setSelected] = useState<BandPoint | null>(null);
   const dragFrom = useRef<number | null>(null);
+  // Fingers on the chart by pointer, and the spread and midpoint of the first two when they met.
+  const touches = useRef(new Map<number, number>());
+  const pinch = useRef<{ spread: number; middle: number } | null>(null);
   const [dataMin, dataMax] = yRange(segments);
   const minY = range.minY ?? dataMin;
   const maxY = range.maxY ?? dataMax;
@@ -76,18 +82,56 @@ export function HistoryChart({ segments, from, to, color, textColor, gridColor, 
           height={height}
           role="img"
           aria-label="History chart"
-          style={{ display: 'block', overflow: 'visible', touchAction: 'pan-y' }}
+          style={{ display: 'block', overflow: 'visible', touchAction: 'none' }}
           onPointerDown={(e) => {
+            touches.current.set(e.pointerId, e.clientX);
+            if (touches.current.size === 2) {
+              const [a, b] = [...touches.current.values()];
+              pinch.current = { spread: Math.abs(a - b), middle: (a + b) / 2 };
+              dragFrom.current = null;
+              setSelected(null);
+              return;
+            }
+            if (pinch.current) return;
             dragFrom.current = e.clientX;
             onPointer(e);
           }}
-          onPointerMove={(e) => (e.buttons !== 0 || e.pointerType === 'touch') && onPointer(e)}
+          onPointerMove={(e) => {
+            if (touches.current.has(e.pointerId)) touches.current.set(e.pointerId, e.clientX);
+            if (pinch.current) return;
+            if (e.buttons !== 0 || e.pointerType === 'touch') onPointer(e);
+          }}
           onPointerUp={(e) => {
+            const started = pinch.current;
+            if (started) {
+              // The first finger lifted ends the gesture; the one left on the chart neither drags nor selects.
+              if (touches.current.size === 2) {
+                const [a, b] = [...touches.current.values()];
+                const left = e.currentTarget.getBoundingClientRect().left + LEFT;
+                const plotWidth = Math.max(1, width - LEFT);
+                const spread = Math.abs(a - b);
+                onPinch?.({
+                  scale: started.spread >= 16 && spread >= 16 ? started.spread / spread : 1,
+                  atMs: from + ((started.middle - left) / plotWidth) * (to - from),
+                  atFraction: ((a + b) / 2 - left) / plotWidth,
+                });
+              }
+              touches.current.delete(e.pointerId);
+              if (touches.current.size === 0) pinch.current = null;
+              return;
+            }
+            touches.current.delete(e.pointerId);
             const start = dragFrom.current;
             dragFrom.current = null;
             setSelected(null);
             const dx = start === null ? 0 : e.clientX - start;
             if (onPan && Math.abs(dx) > 24) onPan((dx / Math.max(1, width - LEFT)) * (to - from));
+          }}
+          onPointerCancel={(e) => {
+            touches.current.delete(e.pointerId);
+            if (touches.current.size === 0) pinch.current = null;
+            dragFrom.current = null;
+            setSelected(null);
           }}
           onPointerLeave={() => {
             dragFrom.current = null;

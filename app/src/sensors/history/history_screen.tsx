@@ -19,6 +19,7 @@ import { HISTORY_RANGES, RAW_CHART_LIMIT, type HistoryKind, type HistoryRange } 
 import { bucketSegments, readingSegments, seriesNames, type Segments, type TimedValues } from './history_series';
 import { useHistoryExport } from './use_history_export';
 import { shareBuckets, shareReadings } from './gas_share';
+import { pinchedWindow, type Pinch } from './pinch_window';
 import type { ChartUnit } from '../gas/gas_history';
 import { bucketsInRange, readingsInRange } from './range_readings';
 
@@ -92,8 +93,13 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
     setRangeId(id);
     setShown({ anchor: Date.now(), offset: 0 });
   };
-  const move = (earlierMs: number) =>
-    setShown((w) => ({ anchor: w.anchor, offset: Math.max(0, Math.min(366 * 24 * 60 * 60_000, w.offset + earlierMs)) }));
+  const clampOffset = (offset: number) => Math.max(0, Math.min(366 * 24 * 60 * 60_000, offset));
+  const move = (earlierMs: number) => setShown((w) => ({ anchor: w.anchor, offset: clampOffset(w.offset + earlierMs) }));
+  const zoom = (pinch: Pinch) => {
+    const next = pinchedWindow(range, pinch);
+    setRangeId(next.range.id);
+    setShown((w) => ({ anchor: w.anchor, offset: clampOffset(w.anchor - next.to) }));
+  };
 
   const names = useMemo(() => {
     if (view.state !== 'data') return [];
@@ -193,6 +199,7 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
               formatValue={share ? (v) => `${v.toFixed(1)}%` : (v) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1))}
               formatTime={formatTimeFor(range)}
               onPan={move}
+              onPinch={zoom}
             />
           )}
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
