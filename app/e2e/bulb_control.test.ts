@@ -182,6 +182,12 @@ describe('bulb control screen', () => {
       // "Error: " and then the database's own text of the refusal.
       await expect(snack.innerText()).resolves.toMatch(new RegExp(`^Error: PERMISSION_DENIED: Permission denied at /devices/${locked}/relay/relay1\\b`));
       await expect(snack.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(255, 82, 82)');
+      // It floats above the control card, whose switch stays uncovered.
+      const card = page.locator('section').filter({ hasText: 'Device Status' });
+      await expect.poll(async () => {
+        const [snackBox, cardBox] = await Promise.all([snack.boundingBox(), card.boundingBox()]);
+        return snackBox && cardBox ? cardBox.y - (snackBox.y + snackBox.height) : null;
+      }).toBeGreaterThanOrEqual(0);
       await expect.poll(() => shown(page)).toEqual(ON);
       await expect(relayOf(locked)).resolves.toEqual({ relay1: 1 });
       await expect(pulses(page)).resolves.toEqual(['heavy']);

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { useDatabaseConnected } from '../../providers/use_database_connected';
 import type { Size } from '../../ui/custom_paint';
 import { useNavigator } from '../../ui/navigator';
-import { useSnackBar } from '../../ui/snack_bar';
+import { useSnackBar, useSnackBarInset } from '../../ui/snack_bar';
+import { useMeasuredHeight } from '../../ui/use_measured_height';
 import { BulbAppBar } from './bulb_app_bar';
 import { useBulbAnimations } from './bulb_animations';
 import { BulbBackground } from './bulb_background';
@@ -45,6 +47,9 @@ export function BulbAutomationScreen({ deviceId }: BulbAutomationScreenProps) {
   const connected = useDatabaseConnected() !== false;
   const { glowAnim, rayAnim, swingAnim } = useBulbAnimations();
   const screen = useScreenSize();
+  // Snack bars float above the control card, so its switch stays reachable while one shows.
+  const [cardRef, cardHeight] = useMeasuredHeight();
+  useSnackBarInset(cardHeight);
 
   const onWriteError = useCallback(
     (error: unknown) =>
@@ -57,16 +62,18 @@ export function BulbAutomationScreen({ deviceId }: BulbAutomationScreenProps) {
     <BulbBackground isOn={shown.isOn} dark={dark} glow={glowAnim}>
       <BulbAppBar deviceId={deviceId} isOn={shown.isOn} dark={dark} onBack={() => navigator.pop()} />
       <BulbStage isOn={shown.isOn} glow={glowAnim} ray={rayAnim} swing={swingAnim} screen={screen} onTapBulb={_toggleRelay} />
-      <BulbControlCard
-        isOn={shown.isOn}
-        hasData={shown.hasData}
-        connected={connected}
-        busy={busy}
-        command={phase}
-        dark={dark}
-        onSwitch={_toggleRelay}
-        onRetry={retry}
-      />
+      <Box ref={cardRef} sx={{ flexShrink: 0 }}>
+        <BulbControlCard
+          isOn={shown.isOn}
+          hasData={shown.hasData}
+          connected={connected}
+          busy={busy}
+          command={phase}
+          dark={dark}
+          onSwitch={_toggleRelay}
+          onRetry={retry}
+        />
+      </Box>
     </BulbBackground>
   );
 }

@@ -102,10 +102,10 @@ export interface BottomActionsProps {
   onSave: () => void;
 }
 
-/** "Add Watering Time" always; "Save Schedule" while there are changes, otherwise a disabled "No Changes". */
 /** The height of the bottom actions: two 52 px buttons, the gap between and the padding. */
 export const BOTTOM_ACTIONS_HEIGHT = 142;
 
+/** "Add Watering Time" always; "Save Schedule" while there are changes, otherwise a disabled "No Changes". */
 export function _buildBottomActions({ dark, hasChanges, onAdd, onSave }: BottomActionsProps) {
   return (
     <Box
