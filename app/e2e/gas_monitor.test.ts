@@ -124,6 +124,13 @@ describe('gas monitor screen', () => {
       await settle(page);
       const beforeChoice = await alerts(page);
 
+      // The system back closes the open gas menu and leaves the screen where it is.
+      await page.getByRole('combobox').click();
+      await page.getByRole('option', { name: 'CH₄' }).waitFor();
+      await page.goBack();
+      await expect.poll(() => page.getByRole('option').count()).toBe(0);
+      await expect(chart.isVisible()).resolves.toBe(true);
+
       // Choosing another gas rebuilds the screen, which sounds the alarm again while the danger lasts.
       await page.getByRole('combobox').click();
       await page.getByRole('option', { name: 'CH₄' }).click();

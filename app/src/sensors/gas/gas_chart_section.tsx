@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select, { type SelectChangeEvent } from '@mui/material/Select';
@@ -5,6 +6,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import type { JsonMap } from '../../database/values';
+import { useCloseOnBack } from '../../ui/back_handler';
 import { _gasConfig } from './gas_config';
 import type { ChartUnit } from './gas_history';
 import { _buildHistoryChart } from './gas_history_chart';
@@ -33,6 +35,43 @@ function GasOption({ name }: { name: string }) {
   );
 }
 
+/** The gas menu; the system back closes it while open, before the page. */
+function GasSelect({ levels, selected, accent, onChange, palette }: {
+  levels: readonly GasLevel[];
+  selected: string;
+  accent: string;
+  onChange: (event: SelectChangeEvent) => void;
+  palette: GasPalette;
+}) {
+  const [open, setOpen] = useState(false);
+  useCloseOnBack(open, () => setOpen(false));
+  return (
+    <Select
+      variant="standard"
+      disableUnderline
+      value={selected}
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+      onChange={onChange}
+      inputProps={{ 'aria-labelledby': 'gas-select-caption' }}
+      renderValue={(value) => (
+        <Box component="span" sx={{ color: accent, fontWeight: 700 }}>
+          <GasOption name={value} />
+        </Box>
+      )}
+      sx={{ '& .MuiSelect-icon': { color: accent }, '& .MuiSelect-select': { display: 'flex', alignItems: 'center' } }}
+      MenuProps={{ slotProps: { paper: { sx: { bgcolor: palette.card, color: palette.text } } } }}
+    >
+      {levels.map((level, i) => (
+        <MenuItem key={`${i}:${level.name}`} value={level.name}>
+          <GasOption name={level.name} />
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
+
 /** The gas selector above the history chart of the selected gas. */
 export function _buildGasChartSection({ levels, history, selected, onSelect, unit, onUnit, palette }: GasChartSectionProps) {
   const accent = _gasConfig(selected).accent;
@@ -46,26 +85,7 @@ export function _buildGasChartSection({ levels, history, selected, onSelect, uni
         <Typography id="gas-select-caption" sx={{ fontSize: 14, fontWeight: 600, color: palette.text }}>
           Select Gas to view History:
         </Typography>
-        <Select
-          variant="standard"
-          disableUnderline
-          value={selected}
-          onChange={onChange}
-          inputProps={{ 'aria-labelledby': 'gas-select-caption' }}
-          renderValue={(value) => (
-            <Box component="span" sx={{ color: accent, fontWeight: 700 }}>
-              <GasOption name={value} />
-            </Box>
-          )}
-          sx={{ '& .MuiSelect-icon': { color: accent }, '& .MuiSelect-select': { display: 'flex', alignItems: 'center' } }}
-          MenuProps={{ slotProps: { paper: { sx: { bgcolor: palette.card, color: palette.text } } } }}
-        >
-          {levels.map((level, i) => (
-            <MenuItem key={`${i}:${level.name}`} value={level.name}>
-              <GasOption name={level.name} />
-            </MenuItem>
-          ))}
-        </Select>
+        <GasSelect levels={levels} selected={selected} accent={accent} onChange={onChange} palette={palette} />
       </Box>
       <ToggleButtonGroup
         exclusive
