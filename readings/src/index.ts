@@ -3,3 +3,4 @@ export { gasEntries, gasShare, gasStatus, gasValue, isDangerStatus, isGasLog, is
 export { ALARM_LEVEL, FULL_LEVEL, isAlarmLevel, waterLevelOf } from './water.js';
 export { classifyReading, type DangerItem, type ReadingVerdict, type SensorFamily } from './danger.js';
 export { numericValues, type NumericValues } from './numeric_values.js';
+export { PUSH_CHARS, pushKeyTime } from './push_key.js';

@@ -1,3 +1,4 @@
+import { pushKeyTime } from '@vantrel/readings';
 import { logsInKeyOrder } from './reading_rules';
 import { isMap } from './values';
 
@@ -24,7 +25,6 @@ export function parseLogTime(text: string): number | null {
   return plausible(date.getTime());
 }
 
-const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 const PUSH_KEY = /^[-0-9A-Za-z_]{20}$/;
 
 /** The time encoded in a log key: 13 digits of ms, 10 digits of seconds, or a push key's first 8 characters. */
@@ -32,9 +32,8 @@ export function timeFromKey(key: string): number | null {
   if (/^\d{13}$/.test(key)) return plausible(Number(key));
   if (/^\d{10}$/.test(key)) return plausible(Number(key) * 1000);
   if (!PUSH_KEY.test(key) || /^\d+$/.test(key)) return null;
-  let ms = 0;
-  for (const char of key.slice(0, 8)) ms = ms * 64 + PUSH_CHARS.indexOf(char);
-  return plausible(ms);
+  const ms = pushKeyTime(key);
+  return ms === null ? null : plausible(ms);
 }
 
 /** When one reading was taken: its `time` when that parses, else its key's time, else null. */

@@ -1,6 +1,6 @@
 // Chronological 20-character keys like the SDK's: 8 characters of time, 12 of randomness that
-// count up within one millisecond, from an alphabet ordered as ASCII so that text order is time order.
-const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+// count up within one millisecond.
+import { PUSH_CHARS, pushKeyTime } from '@vantrel/readings';
 
 export type PushIdGenerator = (now: number) => string;
 
@@ -29,14 +29,4 @@ export function createPushIdGenerator(random: () => number = Math.random): PushI
   };
 }
 
-/** The time (ms) a push key was made at, or null when the key is not one. */
-export function pushIdTime(key: string): number | null {
-  if (key.length !== 20) return null;
-  let time = 0;
-  for (let i = 0; i < 8; i++) {
-    const digit = PUSH_CHARS.indexOf(key.charAt(i));
-    if (digit < 0) return null;
-    time = time * 64 + digit;
-  }
-  return time;
-}
+export { pushKeyTime as pushIdTime };
