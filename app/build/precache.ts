@@ -1,18 +1,11 @@
 import { createHash } from 'node:crypto';
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
+import { buildFiles } from './build_files.js';
 import type { Plugin } from 'vite';
 
 /** The worker itself and the encoded copies of other files are never cached as files of their own. */
 const SKIPPED = [/\.br$/, /\.gz$/, /^sw\.js$/];
-
-async function* files(dir: string): AsyncGenerator<string> {
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) yield* files(path);
-    else if (entry.isFile()) yield path;
-  }
-}
 
 export interface Precache {
   /** Paths the worker stores on install: the page as "/", every other file by its path. */
@@ -26,7 +19,7 @@ export async function precacheList(dir: string): Promise<Precache> {
   const hash = createHash('sha256');
   const urls: string[] = [];
   const names: string[] = [];
-  for await (const file of files(dir)) {
+  for await (const file of buildFiles(dir)) {
     const name = relative(dir, file).split(sep).join('/');
     if (SKIPPED.some((pattern) => pattern.test(name))) continue;
     names.push(name);

@@ -1,5 +1,6 @@
-import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
+import { buildFiles } from './build_files.js';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -22,18 +23,10 @@ export interface CompressedFile {
   gzip: number | null;
 }
 
-async function* files(dir: string): AsyncGenerator<string> {
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) yield* files(path);
-    else if (entry.isFile()) yield path;
-  }
-}
-
 /** Writes name.br and name.gz next to every text file of `dir` where they are smaller than it. */
 export async function precompressFolder(dir: string): Promise<CompressedFile[]> {
   const jobs: Promise<CompressedFile>[] = [];
-  for await (const file of files(dir)) {
+  for await (const file of buildFiles(dir)) {
     if (!TEXT.has(extname(file).toLowerCase())) continue;
     jobs.push(
       (async () => {
