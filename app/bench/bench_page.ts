@@ -30,6 +30,8 @@ export async function startBenchSite(): Promise<BenchSite> {
     harness,
     account,
     async open(screen, device, readySelector, mode = 'light') {
+      // Device nodes are readable by the accounts that list them only.
+      await harness.seed(`users/${account.uid}/devices/${device}`, { deviceId: device, deviceName: device, isActive: true });
       return openScreen(harness.browser, harness.hub.url, account, { screen, device, readySelector, mode });
     },
     close: () => harness.close(),
