@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { nameCompare } from './order.js';
+import { comparePosts, PRIORITY_INDEX } from './order.js';
+import { isChildKey, priorityOf, VALUE_KEY } from './priority.js';
 import type { Json } from './types.js';
 
 // The SDK's own double encoding (sign, exponent, fraction through Math.log); ported rather than read
@@ -48,17 +49,31 @@ function sha1Base64(text: string): string {
   return createHash('sha1').update(text, 'utf8').digest('base64');
 }
 
-/** The SDK's node hash (transactions): leaves hash "type:value", maps their children's hashes in key order. */
+function priorityText(priority: Json): string {
+  if (priority === null) return '';
+  return `priority:${typeof priority === 'number' ? `number:${doubleToHex(priority)}` : `string:${String(priority)}`}:`;
+}
+
+function leafHash(value: Json, priority: Json): string {
+  const text = typeof value === 'number' ? doubleToHex(value) : String(value);
+  return sha1Base64(`${priorityText(priority)}${typeof value}:${text}`);
+}
+
+/**
+ * The SDK's node hash (transactions): leaves hash "type:value", maps their children's hashes in
+ * priority order (key order when none has one); a node's own priority comes first.
+ */
 export function nodeHash(value: Json): string {
   if (value === null) return '';
-  if (typeof value !== 'object') {
-    const text = typeof value === 'number' ? doubleToHex(value) : String(value);
-    return sha1Base64(`${typeof value}:${text}`);
-  }
-  let toHash = '';
-  for (const key of Object.keys(value).sort(nameCompare)) {
-    const child = nodeHash(value[key]);
-    if (child !== '') toHash += `:${key}:${child}`;
+  if (typeof value !== 'object') return leafHash(value, null);
+  if (Object.hasOwn(value, VALUE_KEY)) return leafHash(value[VALUE_KEY], priorityOf(value));
+  const keys = Object.keys(value).filter(isChildKey);
+  const posts = keys.map((name) => ({ value: priorityOf(value[name]), name }));
+  posts.sort((a, b) => comparePosts(PRIORITY_INDEX, a, b));
+  let toHash = priorityText(priorityOf(value));
+  for (const { name } of posts) {
+    const child = nodeHash(value[name]);
+    if (child !== '') toHash += `:${name}:${child}`;
   }
   return toHash === '' ? '' : sha1Base64(toHash);
 }

@@ -7,7 +7,8 @@ import type { Listen, ListenOptions, ListenSink, NamespaceApi, WriteOptions } fr
 import { deliverAll, fanOut, windowKey, type Change, type FanOutReader } from './fan_out.js';
 import { nodeHash } from './hash.js';
 import { deliver, ListenerRegistry, type ListenEntry } from './listener_registry.js';
-import { normalizeValue } from './normalize.js';
+import { normalizePriority, normalizeValue } from './normalize.js';
+import { isLeafNode, isPriorityPath, PRIORITY_KEY, priorityOf, withPriority } from './priority.js';
 import { checkPathLimits, keyProblem } from './path.js';
 import { createPushIdGenerator } from './push_id.js';
 import { compileQuery, isFiltering, type CompiledQuery } from './query.js';
@@ -38,6 +39,16 @@ function checkPath(path: Path): void {
 
 function denied(path: Path, reason?: string): HubError {
   return new HubError('permission_denied', reason ? `Permission denied at /${path.join('/')}: ${reason}` : `Permission denied at /${path.join('/')}`);
+}
+
+/**
+ * Where a new priority of the node at `node` (now `current`) is stored: a map keeps it as its
+ * ".priority" child, a leaf is stored anew with it; an empty node takes none (null).
+ */
+function priorityWrite(node: Path, current: Json, priority: Json): PendingWrite | null {
+  if (current === null) return null;
+  if (isLeafNode(current)) return { location: node, value: withPriority(current, priority) };
+  return { location: [...node, PRIORITY_KEY], value: priority };
 }
 
 /** A checked write, ready to be stored: what changes, and what the listeners will be told. */
@@ -210,6 +221,7 @@ export class Namespace implements NamespaceApi {
   /** Validates, resolves server values and checks the rules of a set; nothing is written yet. */
   private prepareSet(principal: Principal, path: Path, value: Json, options?: WriteOptions): Prepared {
     this.checkOpen();
+    if (isPriorityPath(path)) return this.preparePrioritySet(principal, path, value);
     checkPath(path);
     const now = this.clock();
     const before = this.table.read(path);
@@ -223,6 +235,21 @@ export class Namespace implements NamespaceApi {
     return { writes, change: { kind: 'set', base: path, locations: changed ? [path] : [], before: [before] } };
   }
 
+  /** A set at `<node>/.priority`: the node's priority alone changes; the rules judge the node. */
+  private preparePrioritySet(principal: Principal, path: Path, value: Json): Prepared {
+    const node = path.slice(0, -1);
+    checkPath(node);
+    checkPathLimits(path);
+    const now = this.clock();
+    const current = this.table.read(node);
+    const write = priorityWrite(node, current, normalizePriority(value, path, priorityOf(current), now));
+    const before = write ? this.table.read(write.location) : null;
+    const writes = write && !jsonEqual(before, write.value) ? [write] : [];
+    this.authorize(principal, node, [[]], writes, now);
+    const locations = writes.map((w) => w.location);
+    return { writes, change: { kind: 'set', base: locations[0] ?? node, locations, before: [before] } };
+  }
+
   /** As prepareSet for a multi-path update; null when it has no children (nothing to do). */
   private prepareUpdate(principal: Principal, path: Path, children: Record<string, Json>): Prepared | null {
     this.checkOpen();
@@ -233,7 +260,7 @@ export class Namespace implements NamespaceApi {
     const parsed = parseUpdatePaths(children);
     if (parsed.length === 0) return null;
     const now = this.clock();
-    const prepared = parsed.map((write) => {
+    const prepared = parsed.filter((write) => !isPriorityPath(write.path)).map((write) => {
       if (write.path.length === 0) throw new HubError('invalid_path', 'an update key cannot be empty');
       const location = [...path, ...write.path];
       checkPathLimits(location);
@@ -241,6 +268,17 @@ export class Namespace implements NamespaceApi {
       const value = normalizeValue(write.value, location, before, now);
       return { rel: write.path, location, before, value };
     });
+    // A priority goes on its node as the rest of the update leaves it.
+    const others = prepared.filter((w) => !jsonEqual(w.before, w.value)).map((w) => ({ location: w.location, value: w.value }));
+    const after = new OverlaySource(this.source, others);
+    for (const write of parsed.filter((w) => isPriorityPath(w.path))) {
+      const rel = write.path.slice(0, -1);
+      const node = [...path, ...rel];
+      checkPathLimits([...path, ...write.path]);
+      const current = after.read(node);
+      const target = priorityWrite(node, current, normalizePriority(write.value, [...node, PRIORITY_KEY], priorityOf(current), now));
+      if (target) prepared.push({ rel, location: target.location, before: this.table.read(target.location), value: target.value });
+    }
     const changes = prepared.filter((w) => !jsonEqual(w.before, w.value));
     const writes = changes.map((w) => ({ location: w.location, value: w.value }));
     // The rules see the update applied whole, at each of its locations.
@@ -272,7 +310,7 @@ export class Namespace implements NamespaceApi {
     return this.storage.write((scope) => {
       if (prepared.writes.length === 0) return;
       scope.onRollback(() => this.table.reloadBranches());
-      for (const w of prepared.writes) this.index.write(w.location, () => this.table.write(w.location, w.value));
+      for (const w of prepared.writes) this.index.write(w.location, w.value, () => this.table.write(w.location, w.value));
       const undo: (() => void)[] = [];
       const deliveries = fanOut(this.listeners, prepared.change, this.reader, undo);
       scope.onRollback(() => {

@@ -18,8 +18,13 @@ describe('normalizeValue', () => {
     { name: 'increment of nothing', input: { '.sv': { increment: 2 } }, existing: null, out: 2 },
     { name: 'increment of a string', input: { '.sv': { increment: -1.5 } }, existing: 'x', out: -1.5 },
     { name: 'nested increment sees the nested value', input: { n: { c: { '.sv': { increment: 1 } } } }, existing: { n: { c: 9 } }, out: { n: { c: 10 } } },
-    { name: 'priority dropped', input: { '.priority': 3, a: 1 }, out: { a: 1 } },
-    { name: '.value unwrapped', input: { '.value': 'v', '.priority': 1 }, out: 'v' },
+    { name: 'a map keeps its priority', input: { '.priority': 3, a: 1 }, out: { a: 1, '.priority': 3 } },
+    { name: 'a leaf keeps its priority', input: { '.value': 'v', '.priority': 'p' }, out: { '.value': 'v', '.priority': 'p' } },
+    { name: 'a null priority is none', input: { '.value': 'v', '.priority': null }, out: 'v' },
+    { name: 'an empty node takes no priority', input: { '.priority': 3, a: null }, out: null },
+    { name: 'a server value as priority', input: { a: { '.value': 1, '.priority': { '.sv': 'timestamp' } } }, out: { a: { '.value': 1, '.priority': NOW } } },
+    { name: '.value of a map', input: { '.value': { b: 2 }, '.priority': 1 }, out: { b: 2, '.priority': 1 } },
+    { name: 'increment of a kept leaf', input: { '.sv': { increment: 1 } }, existing: { '.value': 4, '.priority': 1 }, out: 5 },
   ])('$name', ({ input, existing, out }) => {
     expect(normalizeValue(input, ['base'], existing ?? null, NOW)).toEqual(out);
   });
@@ -31,6 +36,8 @@ describe('normalizeValue', () => {
     { name: 'a bad increment', input: { '.sv': { increment: 'x' } }, code: 'invalid_data', message: /must be a finite number/ },
     { name: 'a server value with siblings', input: { '.sv': 'timestamp', a: 1 }, code: 'invalid_data', message: /sibling/ },
     { name: 'NaN', input: { n: Number.NaN }, code: 'invalid_data', message: /must be finite/ },
+    { name: 'a boolean priority', input: { a: 1, '.priority': true }, code: 'invalid_data', message: /priority at \/base must be a string, a finite number/ },
+    { name: 'a map as priority', input: { '.value': 1, '.priority': { x: 1 } }, code: 'invalid_data', message: /priority at \/base/ },
     { name: 'nesting past 32 levels', input: nest(32), code: 'invalid_data', message: /deeper than 32/ },
     { name: 'more than 10 MB', input: { big: 'x'.repeat(10 * 1024 * 1024) }, code: 'too_big', message: /larger than the limit/ },
   ])('refuses $name', ({ input, code, message }) => {

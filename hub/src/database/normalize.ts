@@ -1,4 +1,5 @@
 import { keyProblem, MAX_PATH_BYTES, MAX_PATH_DEPTH, pathBytes } from './path.js';
+import { leafOf, PRIORITY_KEY, priorityOf, VALUE_KEY, withPriority } from './priority.js';
 import { childOf, newMap } from './tree.js';
 import { HubError, type Json, type Path } from './types.js';
 
@@ -36,16 +37,34 @@ function tooBig(): never {
   throw new HubError('too_big', `data is larger than the limit of ${MAX_VALUE_BYTES} bytes`);
 }
 
+/** A priority as stored: a string, a finite number or null (a server value resolved). */
+function walkPriority(input: unknown, existing: Json, path: Path, walk: Walk): Json {
+  let priority = input;
+  if (isPlainObject(input) && '.sv' in input && Object.keys(input).length === 1) priority = resolveServerValue(input['.sv'], existing, path, walk);
+  if (priority === null || priority === undefined) return null;
+  if (typeof priority === 'string') {
+    walk.bytes += Buffer.byteLength(priority, 'utf8') + 2;
+    return priority;
+  }
+  if (typeof priority === 'number' && Number.isFinite(priority)) {
+    walk.bytes += 8;
+    return priority;
+  }
+  return invalid(`the priority at ${where(path)} must be a string, a finite number, a server value or null`);
+}
+
 function walkObject(input: object, existing: Json, path: Path, bytesOfPath: number, walk: Walk): Json {
+  let priority: Json = null;
   if (!Array.isArray(input)) {
     const obj = input as Record<string, unknown>;
     if ('.sv' in obj) {
       if (Object.keys(obj).length !== 1) invalid(`server value at ${where(path)} cannot have sibling keys`);
-      return resolveServerValue(obj['.sv'], existing, path, walk);
+      return resolveServerValue(obj['.sv'], leafOf(existing), path, walk);
     }
-    if ('.value' in obj) {
-      if (Object.keys(obj).some((k) => k !== '.value' && k !== '.priority')) invalid(`".value" at ${where(path)} cannot have sibling keys`);
-      return walkValue(obj['.value'], existing, path, bytesOfPath, walk);
+    if (VALUE_KEY in obj) {
+      if (Object.keys(obj).some((k) => k !== VALUE_KEY && k !== PRIORITY_KEY)) invalid(`".value" at ${where(path)} cannot have sibling keys`);
+      priority = walkPriority(obj[PRIORITY_KEY], priorityOf(existing), path, walk);
+      return withPriority(walkValue(obj[VALUE_KEY], existing, path, bytesOfPath, walk), priority);
     }
   }
   // Arrays are stored as maps keyed "0", "1", …
@@ -55,8 +74,10 @@ function walkObject(input: object, existing: Json, path: Path, bytesOfPath: numb
   const out = newMap();
   let empty = true;
   for (const [key, child] of entries) {
-    // Priorities are accepted and dropped: nothing here orders by them.
-    if (key === '.priority') continue;
+    if (key === PRIORITY_KEY) {
+      priority = walkPriority(child, priorityOf(existing), path, walk);
+      continue;
+    }
     const problem = keyProblem(key);
     if (problem) invalid(`invalid data at ${where(path)}: ${problem}`);
     const keyBytes = Buffer.byteLength(key, 'utf8');
@@ -71,7 +92,10 @@ function walkObject(input: object, existing: Json, path: Path, bytesOfPath: numb
       empty = false;
     }
   }
-  return empty ? null : out;
+  // An empty node has no priority.
+  if (empty) return null;
+  if (priority !== null) out[PRIORITY_KEY] = priority;
+  return out;
 }
 
 function walkValue(input: unknown, existing: Json, path: Path, bytesOfPath: number, walk: Walk): Json {
@@ -97,12 +121,17 @@ function walkValue(input: unknown, existing: Json, path: Path, bytesOfPath: numb
 
 /**
  * Turns client data written at `path` into stored form: server values resolved against `existing`
- * (the value now at that location), arrays as maps, priorities dropped, empty maps gone (null
- * deletes). Throws HubError('invalid_data' | 'too_big').
+ * (the value now at that location), arrays as maps, priorities kept in their stored form, empty
+ * maps gone (null deletes). Throws HubError('invalid_data' | 'too_big').
  */
 export function normalizeValue(input: unknown, path: Path, existing: Json, now: number): Json {
   const walk: Walk = { now, bytes: 0 };
   const value = walkValue(input, existing, path, pathBytes(path), walk);
   if (walk.bytes > MAX_VALUE_BYTES) tooBig();
   return value;
+}
+
+/** A priority written on its own (at `<path>/.priority`), server values resolved against `existing`. */
+export function normalizePriority(input: unknown, path: Path, existing: Json, now: number): Json {
+  return walkPriority(input, existing, path, { now, bytes: 0 });
 }

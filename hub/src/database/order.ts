@@ -1,3 +1,4 @@
+import { leafOf, priorityOf } from './priority.js';
 import type { Json, Path } from './types.js';
 
 export const MIN_NAME = '[MIN_NAME]';
@@ -58,22 +59,27 @@ export function compareValues(a: Json, b: Json): number {
 /** How children are ordered: by key, by their value, by a child path, or by priority. */
 export type Index = { kind: 'key' } | { kind: 'value' } | { kind: 'child'; path: Path } | { kind: 'priority' };
 
+export const PRIORITY_INDEX: Index = { kind: 'priority' };
+
+/** The value at a path below a node (a leaf kept with a priority reads as the leaf itself). */
 export function childAt(value: Json, path: Path): Json {
   let node = value;
   for (const key of path) {
     if (node === null || typeof node !== 'object' || !Object.hasOwn(node, key)) return null;
     node = node[key];
   }
-  return node;
+  return leafOf(node);
 }
 
-/** The value a child is ordered by; priorities are never set here, so they are all null. */
+/** The value a child is ordered by. */
 export function indexValue(index: Index, child: Json): Json {
   switch (index.kind) {
     case 'value':
-      return child;
+      return leafOf(child);
     case 'child':
       return childAt(child, index.path);
+    case 'priority':
+      return priorityOf(child);
     default:
       return null;
   }

@@ -61,6 +61,20 @@ export function parsePath(text: string): Path {
   return path;
 }
 
+/**
+ * As parsePath for the location of a write, which may name a node's priority: ".priority" is
+ * allowed as the last key.
+ */
+export function parseWritePath(text: string): Path {
+  const path = text.split('/').filter((segment) => segment.length > 0);
+  if (path.length > 0 && path[path.length - 1] === '.priority') {
+    const node = parsePath(path.slice(0, -1).join('/'));
+    checkPathLimits(path);
+    return [...node, '.priority'];
+  }
+  return parsePath(text);
+}
+
 /** "/a/b"; the root is "/". */
 export function pathToString(path: Path): string {
   return '/' + path.join('/');

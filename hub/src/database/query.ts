@@ -1,5 +1,6 @@
 import { comparePosts, indexValue, MAX_NAME, MIN_NAME, nameCompare, type Index, type Post } from './order.js';
 import { keyProblem } from './path.js';
+import { isChildKey, isLeafNode } from './priority.js';
 import { HubError, type Json, type JsonObject, type QuerySpec } from './types.js';
 
 /** A query ready to run: index, bounds and limit. */
@@ -93,6 +94,7 @@ export function withinRange(q: CompiledQuery, post: Post): boolean {
 export function selectKeys(q: CompiledQuery, value: JsonObject): string[] {
   const posts: Post[] = [];
   for (const name of Object.keys(value)) {
+    if (!isChildKey(name)) continue;
     const post = { value: indexValue(q.index, value[name]), name };
     if (withinRange(q, post)) posts.push(post);
   }
@@ -107,9 +109,10 @@ export function selectKeys(q: CompiledQuery, value: JsonObject): string[] {
 /** The data a query sees at a location; a filtering query over a leaf sees nothing, as in the SDK. */
 export function applyQuery(q: CompiledQuery | null, value: Json): Json {
   if (q === null || !q.filters) return value;
-  if (value === null || typeof value !== 'object') return null;
+  if (value === null || typeof value !== 'object' || isLeafNode(value)) return null;
   const keys = selectKeys(q, value);
   if (keys.length === 0) return null;
+  // A window holds children only, never the node's own priority.
   if (keys.length === Object.keys(value).length) return value;
   const out = Object.create(null) as JsonObject;
   for (const key of keys.sort(nameCompare)) out[key] = value[key];

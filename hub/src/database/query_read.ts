@@ -1,10 +1,11 @@
 // Answers a query from the stored tree: over a branch, windows and ranges in key order are range
-// scans of the stored children, and so are orderByChild queries on declared indexes; other orders
-// read the node and sort it.
+// scans of the stored children, and so are orderByChild queries on declared indexes and priority
+// order where a child has a priority; other orders read the node and sort it.
 import type { ChildIndex } from '../store/child_index.js';
 import { encodeChild, rangeEnd } from '../store/key_codec.js';
 import type { NodeTable, ReadBudget } from '../store/node_table.js';
 import { MAX_NAME, MIN_NAME } from './order.js';
+import { PRIORITY_KEY } from './priority.js';
 import { applyQuery, type CompiledQuery } from './query.js';
 import { newMap } from './tree.js';
 import type { Json, Path } from './types.js';
@@ -14,7 +15,7 @@ const AFTER_SELF = Buffer.from([0x01]);
 /** The data `query` sees at `path` (null query: the whole node). */
 export function readQuery(table: NodeTable, path: Path, query: CompiledQuery | null, budget?: ReadBudget, index?: ChildIndex): Json {
   if (query === null || !query.filters) return table.read(path, budget);
-  if (index && query.index.kind === 'child' && table.isBranchAt(path)) {
+  if (index && (query.index.kind === 'child' || query.index.kind === 'priority') && table.isBranchAt(path)) {
     const indexed = index.query(path, query, budget);
     if (indexed !== undefined) return indexed;
   }
@@ -24,7 +25,8 @@ export function readQuery(table: NodeTable, path: Path, query: CompiledQuery | n
   const at = table.encode(path);
   let from: Buffer = Buffer.concat([at, AFTER_SELF]);
   let to: Buffer = rangeEnd(at);
-  // Without stored priorities every child's priority is null: a bound with a value lies past them.
+  // A branch with a child that has a priority has its priority order kept: here none has one, so
+  // every child's priority is null and a bound with a value lies past them all.
   if (query.start) {
     if (query.index.kind === 'priority' && query.start.value !== null) return null;
     if (query.start.name !== MIN_NAME) {
@@ -39,7 +41,9 @@ export function readQuery(table: NodeTable, path: Path, query: CompiledQuery | n
   if (Buffer.compare(from, to) >= 0) return null;
   const limit = query.limit;
   const reverse = limit !== null && !limit.fromLeft;
-  const children = table.children(path, from, to, reverse, limit?.count ?? Infinity, budget);
+  // The node's own priority is stored beside its children: asked for one more in case it is met.
+  const children = table.children(path, from, to, reverse, limit ? limit.count + 1 : Infinity, budget).filter(([key]) => key !== PRIORITY_KEY);
+  if (limit && children.length > limit.count) children.length = limit.count;
   if (children.length === 0) return null;
   // Maps are built in key order, as the listeners and serializers expect.
   if (reverse) children.reverse();

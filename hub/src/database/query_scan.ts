@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { encodeChild, rangeEnd } from '../store/key_codec.js';
 import { NodeTable, type ReadBudget } from '../store/node_table.js';
 import { comparePosts, indexValue, nameCompare, type Post } from './order.js';
+import { isChildKey } from './priority.js';
 import { withinRange, type CompiledQuery } from './query.js';
 import { newMap } from './tree.js';
 import type { Json, Path } from './types.js';
@@ -53,6 +54,7 @@ async function collect(reader: Database.Database, table: NodeTable, path: Path, 
     for (;;) {
       const chunk = table.children(path, from, end, false, SCAN_CHUNK, scanBudget);
       for (const [name, value] of chunk) {
+        if (!isChildKey(name)) continue;
         const post = { value: indexValue(query.index, value), name };
         if (!withinRange(query, post)) continue;
         kept.push({ post, value });

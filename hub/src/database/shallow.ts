@@ -1,9 +1,11 @@
+import { isChildKey, leafOf } from './priority.js';
 import type { Json, JsonObject } from './types.js';
 
-/** REST `shallow=true`: a leaf as is, a map with every child replaced by true. */
+/** REST `shallow=true`: a leaf as is, a map with every child replaced by true (priorities left out). */
 export function shallow(value: Json): Json {
-  if (value === null || typeof value !== 'object') return value;
+  const node = leafOf(value);
+  if (node === null || typeof node !== 'object') return node;
   const out: JsonObject = {};
-  for (const key of Object.keys(value)) out[key] = true;
+  for (const key of Object.keys(node)) if (isChildKey(key)) out[key] = true;
   return out;
 }

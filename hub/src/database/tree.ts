@@ -1,4 +1,4 @@
-import { isPrefix, parsePath } from './path.js';
+import { isPrefix, parseWritePath } from './path.js';
 import { HubError, type Json, type JsonObject, type Path } from './types.js';
 
 // Maps in the tree have no prototype, so that a key such as "constructor" is only ever data.
@@ -44,9 +44,12 @@ export function adoptJson(value: unknown): Json {
   return out;
 }
 
-/** Parses the relative paths of a multi-path update; they may not overlap one another. */
+/**
+ * Parses the relative paths of a multi-path update (one may end in ".priority"); they may not
+ * overlap one another.
+ */
 export function parseUpdatePaths(children: Record<string, unknown>): { path: Path; value: unknown }[] {
-  const writes = Object.keys(children).map((rel) => ({ path: parsePath(rel), value: children[rel] }));
+  const writes = Object.keys(children).map((rel) => ({ path: parseWritePath(rel), value: children[rel] }));
   // Sorted segment by segment, a path's descendants come right after it.
   const sorted = writes.map((w) => w.path).sort(comparePaths);
   for (let i = 1; i < sorted.length; i++) {

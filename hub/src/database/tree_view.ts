@@ -3,6 +3,7 @@
 // below a branch's child is plain data read from its row. Pending writes can be laid over a tree
 // (the tree as it will be after them).
 import { isPrefix } from './path.js';
+import { settleMap } from './priority.js';
 import { getAt, isMap, newMap } from './tree.js';
 import type { Json, JsonObject, Path } from './types.js';
 
@@ -89,7 +90,7 @@ function withValueAt(node: Json, rel: Path, at: number, value: Json): Json {
   const child = withValueAt(Object.hasOwn(copy, key) ? copy[key] : null, rel, at + 1, value);
   if (child === null) delete copy[key];
   else copy[key] = child;
-  return Object.keys(copy).length > 0 ? copy : null;
+  return settleMap(copy);
 }
 
 /** A source as it will be once `writes` (which never overlap) are applied over it. */

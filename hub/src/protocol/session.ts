@@ -1,5 +1,5 @@
 import type { NamespaceApi } from '../database/engine_api.js';
-import { parsePath } from '../database/path.js';
+import { parsePath, parseWritePath } from '../database/path.js';
 import { HubError, type Json, type JsonObject, type Path, type Principal } from '../database/types.js';
 import { checkDepth, checkUpdateDepth, DEFAULT_LIMITS } from '../limits.js';
 import type { Credentials } from './credentials.js';
@@ -29,6 +29,12 @@ function isObject(value: Json | undefined): value is JsonObject {
 function wirePath(body: JsonObject): Path {
   if (typeof body.p !== 'string') throw new HubError('invalid_path', 'a path string is required');
   return parsePath(body.p);
+}
+
+/** The path of a set, which may name a node's priority (what setPriority sends). */
+function wireWritePath(body: JsonObject): Path {
+  if (typeof body.p !== 'string') throw new HubError('invalid_path', 'a path string is required');
+  return parseWritePath(body.p);
 }
 
 /**
@@ -235,7 +241,7 @@ export class DatabaseSession {
   }
 
   private put(body: JsonObject): Payload {
-    const path = wirePath(body);
+    const path = wireWritePath(body);
     const ns = this.namespace();
     const value = body.d === undefined ? null : body.d;
     checkDepth(path, value);
@@ -257,7 +263,7 @@ export class DatabaseSession {
   }
 
   private queueOnDisconnect(action: 'o' | 'om' | 'oc', body: JsonObject): Payload {
-    const path = wirePath(body);
+    const path = action === 'o' ? wireWritePath(body) : wirePath(body);
     if (action === 'oc') {
       this.onDisconnect.cancel(path);
       return '';

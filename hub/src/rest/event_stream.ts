@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { Listen, ListenEvent, NamespaceApi } from '../database/engine_api.js';
 import { toArrayForm } from '../database/array_form.js';
+import { PRIORITY_KEY } from '../database/priority.js';
 import { cacheControl } from '../http/cache_policy.js';
 import type { Json, JsonObject, Path, Principal, QuerySpec } from '../database/types.js';
 import { isPrefixOf, relativeKey } from '../protocol/path_util.js';
@@ -68,7 +69,13 @@ export class EventStream {
   }
 
   private deliver(event: ListenEvent): void {
-    for (const part of relativeTo(this.path, event)) this.write(part.kind, { path: part.path, data: clientForm(part) });
+    for (const part of relativeTo(this.path, event)) {
+      // Priorities are not part of the plain data a stream shows.
+      if (part.path.endsWith(`/${PRIORITY_KEY}`)) continue;
+      const data = clientForm(part);
+      if (part.kind === 'patch' && data !== null && typeof data === 'object' && Object.keys(data).length === 0) continue;
+      this.write(part.kind, { path: part.path, data });
+    }
     this.queueRecheck();
   }
 
@@ -106,7 +113,9 @@ export class EventStream {
 function clientForm(part: StreamPart): Json {
   if (part.kind === 'put' || part.data === null || typeof part.data !== 'object') return toArrayForm(part.data) as Json;
   const out: JsonObject = {};
-  for (const [key, value] of Object.entries(part.data)) out[key] = toArrayForm(value) as Json;
+  for (const [key, value] of Object.entries(part.data)) {
+    if (key !== PRIORITY_KEY && !key.endsWith(`/${PRIORITY_KEY}`)) out[key] = toArrayForm(value) as Json;
+  }
   return out;
 }
 

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DatabaseApi, NamespaceApi } from '../database/engine_api.js';
 import { toArrayForm } from '../database/array_form.js';
-import { parsePath } from '../database/path.js';
+import { parseWritePath } from '../database/path.js';
+import { isPriorityPath, priorityOf } from '../database/priority.js';
 import { queryFromRestParams } from '../database/rest_query.js';
 import { shallow } from '../database/shallow.js';
 import { HubError, type Json, type Path, type Principal } from '../database/types.js';
@@ -36,7 +37,10 @@ export interface RestApi {
 
 const METHODS = new Set(['GET', 'PUT', 'PATCH', 'POST', 'DELETE']);
 
-/** `/a/b.json` → ["a","b"]; each segment is URL-decoded on its own so "%2F" cannot forge a level. */
+/**
+ * `/a/b.json` → ["a","b"]; each segment is URL-decoded on its own so "%2F" cannot forge a level.
+ * The last segment may be ".priority" (the node's priority).
+ */
 export function restPath(pathname: string): Path {
   const segments = pathname.slice(0, -'.json'.length).split('/').filter((segment) => segment.length > 0);
   const decoded = segments.map((segment) => {
@@ -47,7 +51,7 @@ export function restPath(pathname: string): Path {
     }
   });
   if (decoded.some((segment) => segment.includes('/'))) throw new HubError('invalid_path', 'a key cannot contain "/"');
-  return parsePath(decoded.join('/'));
+  return parseWritePath(decoded.join('/'));
 }
 
 function methodOf(req: IncomingMessage): string {
@@ -111,6 +115,19 @@ export function createRestApi(options: RestOptions): RestApi {
       else sendJson(res, status, value, print === 'pretty');
     };
 
+    const format = url.searchParams.get('format');
+    if (format !== null && format !== 'export') throw new HttpError(400, 'format must be "export".');
+    // The export format keeps priorities in the data; plain JSON is what val() shows.
+    const shown = (value: Json): Json => (format === 'export' ? value : asClientJson(value));
+    if (isPriorityPath(path) && method !== 'PUT' && method !== 'DELETE' && method !== 'GET') {
+      throw new HttpError(400, `${method} cannot be used on a priority; PUT or DELETE it, or PATCH the node with a ".priority" key.`);
+    }
+
+    if (method === 'GET' && isPriorityPath(path)) {
+      if (url.searchParams.has('orderBy') || url.searchParams.get('shallow') === 'true') throw new HttpError(400, 'A priority cannot be queried.');
+      reply(200, priorityOf(await ns.read(principal, path.slice(0, -1))));
+      return;
+    }
     if (method === 'GET') {
       const query = queryFromRestParams(url.searchParams);
       if (query) requireIndex(path, query.i);
@@ -121,7 +138,7 @@ export function createRestApi(options: RestOptions): RestApi {
       const isShallow = url.searchParams.get('shallow') === 'true';
       if (isShallow && query) throw new HttpError(400, "Mixing 'shallow' and querying parameters is not supported");
       const value = await ns.read(principal, path, query);
-      reply(200, asClientJson(isShallow ? shallow(value) : value));
+      reply(200, isShallow ? shallow(value) : shown(value));
       return;
     }
     if (method === 'DELETE') {
@@ -135,7 +152,9 @@ export function createRestApi(options: RestOptions): RestApi {
     if (method === 'PUT') {
       await ns.set(principal, path, body);
       // Server values are answered resolved, as they were stored.
-      reply(200, containsServerValue(body) ? asClientJson(ns.get({ kind: 'admin' }, path)) : body);
+      if (!containsServerValue(body)) reply(200, body);
+      else if (isPriorityPath(path)) reply(200, priorityOf(ns.get({ kind: 'admin' }, path.slice(0, -1))));
+      else reply(200, shown(ns.get({ kind: 'admin' }, path)));
     } else if (method === 'PATCH') {
       if (body === null || typeof body !== 'object' || Array.isArray(body)) {
         throw new HttpError(400, 'PATCH needs a JSON object of children to update.');

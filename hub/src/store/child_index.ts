@@ -1,4 +1,6 @@
-// Maintained indexes for orderByChild on nodes whose rules declare `.indexOn`.
+// Maintained indexes for orderByChild on nodes whose rules declare `.indexOn`, and for priority
+// order on nodes where a child has a priority (the default order of a query; without priorities it
+// is key order, which the stored rows already have).
 //
 // An entry's key is (namespace and parent path, 0x00, index name, ordered value, child key), so one
 // index is one ordered range and a window of it is a range scan. An index starts with the write
@@ -9,8 +11,9 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { childAt, MAX_NAME, MIN_NAME, nameCompare, type Post } from '../database/order.js';
 import type { CompiledQuery } from '../database/query.js';
-import { newMap } from '../database/tree.js';
-import type { Json, Path } from '../database/types.js';
+import { isChildKey, PRIORITY_KEY, priorityOf, VALUE_KEY } from '../database/priority.js';
+import { isMap, newMap } from '../database/tree.js';
+import type { Json, JsonObject, Path } from '../database/types.js';
 import { AFTER_ALL_KEYS, encodeIndexEntry, encodeIndexValue } from './index_codec.js';
 import { encodeChild, encodePath, rangeEnd } from './key_codec.js';
 import type { NodeTable, ReadBudget } from './node_table.js';
@@ -83,7 +86,7 @@ export class ChildIndex {
     const stale: Built[] = [];
     for (const row of this.s.marksIn.all(this.base, rangeEnd(this.base))) {
       const built = this.describe(JSON.parse(row.path) as Path, row.name);
-      if (this.declared(built.parent).includes(built.name)) this.remember(built);
+      if (built.name === PRIORITY_KEY || this.declared(built.parent).includes(built.name)) this.remember(built);
       else stale.push(built);
     }
     if (stale.length === 0) return;
@@ -117,8 +120,8 @@ export class ChildIndex {
     return Buffer.concat([built.prefix, encodeIndexEntry(value, key)]);
   }
 
-  /** Runs a write at `location` and keeps the built indexes it concerns in step with it. */
-  write(location: Path, apply: () => void): void {
+  /** Runs a write of `value` at `location` and keeps the built indexes it concerns in step with it. */
+  write(location: Path, value: Json, apply: () => void): void {
     // Indexes of the nodes above the location: one child's entry may move.
     const touched: Touched[] = [];
     // Declared indexes of nodes this write creates: nothing predates them, so they start built.
@@ -127,9 +130,10 @@ export class ChildIndex {
     for (let depth = 0; depth <= location.length; depth++) {
       const names = this.built.get(at.toString('latin1'));
       const parent = location.slice(0, depth);
-      if (!names && this.declared(parent).length > 0 && !this.table.exists(parent)) born.push(parent);
+      const node = depth === 0 || isChildKey(location[depth - 1]);
+      if (!names && node && this.declared(parent).length > 0 && !this.table.exists(parent)) born.push(parent);
       if (depth === location.length) break;
-      if (names) {
+      if (names && isChildKey(location[depth])) {
         for (const built of names.values()) touched.push({ built, key: location[depth], old: this.entryOf(built, location[depth]) });
       }
       at = encodeChild(at, location[depth]);
@@ -150,35 +154,54 @@ export class ChildIndex {
     for (const built of below) this.fill(built);
     // Marked in the write's transaction: rolled back, the node it created is gone with its mark.
     for (const parent of born) for (const name of this.declared(parent)) this.mark(this.describe(parent, name));
+    for (const parent of prioritizedParents(location, value)) {
+      if (!this.built.get(this.table.encode(parent).toString('latin1'))?.has(PRIORITY_KEY)) this.mark(this.describe(parent, PRIORITY_KEY));
+    }
   }
 
   private mark(built: Built): void {
-    this.fill(built);
+    if (!this.fill(built)) return;
     this.s.mark.run(built.prefix, JSON.stringify(built.parent), built.name);
     this.remember(built);
   }
 
-  /** Writes every entry of one index anew from the stored children. */
-  private fill(built: Built): void {
+  /**
+   * Writes every entry of one index anew from the stored children. A priority order none of the
+   * children needs any more is dropped (false): key order serves it again.
+   */
+  private fill(built: Built): boolean {
     this.s.delRange.run(built.prefix, Buffer.concat([built.prefix, ALL_KEYS]));
+    const byPriority = built.name === PRIORITY_KEY;
+    let needed = !byPriority;
     const put = (key: string, child: Json): void => {
-      this.s.put.run(Buffer.concat([built.prefix, encodeIndexEntry(childAt(child, built.index), key)]), key);
+      if (!isChildKey(key)) return;
+      const value = childAt(child, built.index);
+      if (value !== null) needed = true;
+      this.s.put.run(Buffer.concat([built.prefix, encodeIndexEntry(value, key)]), key);
     };
     const path = built.parent;
     if (!this.table.isBranchAt(path)) {
       const value = this.table.read(path);
       if (value !== null && typeof value === 'object') for (const key of Object.keys(value)) put(key, value[key]);
-      return;
+    } else {
+      const at = this.table.encode(path);
+      const end = rangeEnd(at);
+      let from: Buffer = Buffer.concat([at, Buffer.from([0x01])]);
+      for (;;) {
+        const chunk = this.table.children(path, from, end, false, BUILD_CHUNK);
+        for (const [key, child] of chunk) put(key, child);
+        if (chunk.length < BUILD_CHUNK) break;
+        from = rangeEnd(encodeChild(at, chunk[chunk.length - 1][0]));
+      }
     }
-    const at = this.table.encode(path);
-    const end = rangeEnd(at);
-    let from: Buffer = Buffer.concat([at, Buffer.from([0x01])]);
-    for (;;) {
-      const chunk = this.table.children(path, from, end, false, BUILD_CHUNK);
-      for (const [key, child] of chunk) put(key, child);
-      if (chunk.length < BUILD_CHUNK) return;
-      from = rangeEnd(encodeChild(at, chunk[chunk.length - 1][0]));
-    }
+    if (!needed) this.drop(built);
+    return needed;
+  }
+
+  private drop(built: Built): void {
+    this.s.delRange.run(built.prefix, Buffer.concat([built.prefix, ALL_KEYS]));
+    this.s.unmark.run(built.prefix);
+    this.built.get(this.table.encode(built.parent).toString('latin1'))?.delete(built.name);
   }
 
   /** The index for `name` at `path`, built now if it has to be (outside any open transaction). */
@@ -196,8 +219,9 @@ export class ChildIndex {
    * no index for it (the caller then reads and sorts).
    */
   query(path: Path, query: CompiledQuery, budget?: ReadBudget): Json | undefined {
-    if (query.index.kind !== 'child') return undefined;
-    const built = this.ready(path, query.index.path.join('/'));
+    let built: Built | null | undefined;
+    if (query.index.kind === 'priority') built = this.built.get(this.table.encode(path).toString('latin1'))?.get(PRIORITY_KEY);
+    else if (query.index.kind === 'child') built = this.ready(path, query.index.path.join('/'));
     if (!built) return undefined;
     const bound = (post: Post): Buffer => {
       const name = post.name === MIN_NAME ? Buffer.alloc(0) : post.name === MAX_NAME ? ALL_KEYS : encodePath([post.name]);
@@ -219,3 +243,38 @@ export class ChildIndex {
   }
 }
 
+
+/**
+ * The nodes whose children gain a priority with a write of `value` at `location`: its parent when
+ * the value has one of its own (or the write is a priority alone), and every map inside the value
+ * with a child that has one.
+ */
+export function prioritizedParents(location: Path, value: Json): Path[] {
+  const out: Path[] = [];
+  const last = location.length - 1;
+  if (location[last] === PRIORITY_KEY) {
+    if (value !== null && last > 0) out.push(location.slice(0, last - 1));
+    return out;
+  }
+  if (!isMap(value)) return out;
+  if (last >= 0 && priorityOf(value) !== null) out.push(location.slice(0, last));
+  // One path under construction: a write without priorities allocates nothing while it is walked.
+  const path = [...location];
+  const walk = (node: JsonObject): void => {
+    let marked = false;
+    for (const key in node) {
+      const child = node[key];
+      if (!isMap(child) || !isChildKey(key)) continue;
+      if (!marked && priorityOf(child) !== null) {
+        out.push([...path]);
+        marked = true;
+      }
+      if (Object.hasOwn(child, VALUE_KEY)) continue;
+      path.push(key);
+      walk(child);
+      path.pop();
+    }
+  };
+  walk(value);
+  return out;
+}

@@ -6,6 +6,7 @@
 // branch's children are one ordered range and a window of them is a short range scan.
 import type { Database, Statement } from 'better-sqlite3';
 import { crc32 } from 'node:zlib';
+import { PRIORITY_KEY, settleMap, VALUE_KEY } from '../database/priority.js';
 import { HubError, type Json, type JsonObject, type Path } from '../database/types.js';
 import { decodePath, encodeChild, encodePath, rangeEnd, segmentEnd } from './key_codec.js';
 
@@ -109,8 +110,8 @@ function setIn(node: Json, rel: readonly string[], at: number, value: Json): Jso
   const child = setIn(Object.hasOwn(map, key) ? map[key] : null, rel, at + 1, value);
   if (child === null) delete map[key];
   else map[key] = child;
-  for (const _ in map) return map;
-  return null;
+  // Left with a priority alone it is empty; given children, a kept leaf becomes a map.
+  return settleMap(map);
 }
 
 /** Puts a row's value into an answer being assembled (fresh maps, edited in place). */
@@ -284,11 +285,9 @@ export class NodeTable {
   write(path: Path, value: Json): void {
     const place = this.locate(path);
     if (place.kind === 'blob') {
-      if (place.depth === path.length) {
-        this.store(place.at, value);
-        return;
-      }
-      this.store(place.at, setIn(this.row(place.at), path, place.depth, value));
+      const node = place.depth === path.length ? value : setIn(this.row(place.at), path, place.depth, value);
+      this.store(place.at, node);
+      if (node === null && place.depth > 0) this.dropLonePriority(path.slice(0, place.depth - 1));
       return;
     }
     // A branch replaced whole: everything below it goes, the new value is stored in its place.
@@ -297,11 +296,30 @@ export class NodeTable {
     this.s.delRange.run(at, end);
     this.cache.clear();
     this.dropBranchesBelow(at, end);
-    if (isMap(value)) {
+    if (isMap(value) && !Object.hasOwn(value, VALUE_KEY)) {
       for (const key of Object.keys(value)) this.store(encodeChild(at, key), value[key]);
     } else if (value !== null) {
       this.unbranch(at);
       this.store(at, value);
+    }
+  }
+
+  /**
+   * A branch whose last child went keeps no priority of its own (an empty node has none); its
+   * parent may then be a branch left the same way.
+   */
+  private dropLonePriority(parent: Path): void {
+    for (let path = parent; path.length > 0; path = path.slice(0, -1)) {
+      const at = this.encode(path);
+      if (!this.isBranch(at)) return;
+      const priority = encodeChild(at, PRIORITY_KEY);
+      if (this.row(priority) === null) return;
+      const end = rangeEnd(at);
+      const first = this.s.firstKey.get(Buffer.concat([at, Buffer.from([0x01])]), end);
+      const next = first && first.k.subarray(0, segmentEnd(first.k, at.length)).equals(priority) ? this.s.firstKey.get(rangeEnd(priority), end) : first;
+      if (next) return;
+      this.store(priority, null);
+      this.unbranch(at);
     }
   }
 
@@ -325,7 +343,8 @@ export class NodeTable {
       return;
     }
     const text = JSON.stringify(value);
-    if (isMap(value) && text.length > SPLIT_BYTES) {
+    // A leaf kept with its priority stays one row: a write below it must see it whole.
+    if (isMap(value) && text.length > SPLIT_BYTES && !Object.hasOwn(value, VALUE_KEY)) {
       this.branches.add(id);
       this.s.addBranch.run(at);
       this.s.del.run(at);
