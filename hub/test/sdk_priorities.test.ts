@@ -157,6 +157,9 @@ describe('priority writes', () => {
     const stamped = snapshot.child('p').priority as number;
     expect(stamped).toBeGreaterThanOrEqual(before);
     expect(snapshot.child('q').exportVal()).toEqual({ '.value': 'leaf', '.priority': 'z' });
+    // A child written below a leaf with a priority makes it a map that keeps the priority.
+    await set(ref(writer.db, 'merged/q/sub'), 1);
+    expect((await rest(url('merged/q', '&format=export'))).body).toEqual({ sub: 1, '.priority': 'z' });
   });
 
   it('a priority on nothing is no write, and a node emptied of its children loses its priority', async () => {

@@ -259,22 +259,22 @@ export function prioritizedParents(location: Path, value: Json): Path[] {
   if (!isMap(value)) return out;
   if (last >= 0 && priorityOf(value) !== null) out.push(location.slice(0, last));
   // One path under construction: a write without priorities allocates nothing while it is walked.
-  const path = [...location];
-  const walk = (node: JsonObject): void => {
-    let marked = false;
-    for (const key in node) {
-      const child = node[key];
-      if (!isMap(child) || !isChildKey(key)) continue;
-      if (!marked && priorityOf(child) !== null) {
-        out.push([...path]);
-        marked = true;
-      }
-      if (Object.hasOwn(child, VALUE_KEY)) continue;
-      path.push(key);
-      walk(child);
-      path.pop();
-    }
-  };
-  walk(value);
+  collectPrioritized(value, [...location], out);
   return out;
+}
+
+function collectPrioritized(node: JsonObject, path: Path, out: Path[]): void {
+  let marked = false;
+  for (const key in node) {
+    const child = node[key];
+    if (!isMap(child) || !isChildKey(key)) continue;
+    if (!marked && priorityOf(child) !== null) {
+      out.push([...path]);
+      marked = true;
+    }
+    if (Object.hasOwn(child, VALUE_KEY)) continue;
+    path.push(key);
+    collectPrioritized(child, path, out);
+    path.pop();
+  }
 }
