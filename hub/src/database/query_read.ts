@@ -29,11 +29,14 @@ export function readQuery(table: NodeTable, path: Path, query: CompiledQuery | n
   // every child's priority is null and a bound with a value lies past them all.
   if (query.start) {
     if (query.index.kind === 'priority' && query.start.value !== null) return null;
+    // After the last name (startAfter(null)): past every child.
+    if (query.start.name === MAX_NAME) return null;
     if (query.start.name !== MIN_NAME) {
       const child = encodeChild(at, query.start.name);
       from = query.startInclusive ? child : rangeEnd(child);
     }
   }
+  if (query.end && query.end.name === MIN_NAME && !(query.index.kind === 'priority' && query.end.value !== null)) return null;
   if (query.end && !(query.index.kind === 'priority' && query.end.value !== null) && query.end.name !== MAX_NAME) {
     const child = encodeChild(at, query.end.name);
     to = query.endInclusive ? rangeEnd(child) : child;

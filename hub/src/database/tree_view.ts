@@ -3,7 +3,7 @@
 // below a branch's child is plain data read from its row. Pending writes can be laid over a tree
 // (the tree as it will be after them).
 import { isPrefix } from './path.js';
-import { settleMap } from './priority.js';
+import { isChildKey, settleMap } from './priority.js';
 import { getAt, isMap, newMap } from './tree.js';
 import type { Json, JsonObject, Path } from './types.js';
 
@@ -136,6 +136,6 @@ export class OverlaySource implements TreeSource {
   childKeys(path: Path): string[] {
     if (!this.touches(path)) return this.base.childKeys(path);
     const value = this.read(path);
-    return isMap(value) ? Object.keys(value) : [];
+    return isMap(value) ? Object.keys(value).filter(isChildKey) : [];
   }
 }

@@ -246,3 +246,66 @@ describe('an index across restarts', () => {
   });
 });
 
+
+describe('priority order where a child has a priority', () => {
+  const RANKED = 'ranked';
+  const PRIORITY_VALUES: Json[] = [null, -2, 0, 1, 1, 2.5, '', 'a', 'a', 'b'];
+  const priorityMarks = (): number => (storage.db.prepare("SELECT count(*) AS n FROM child_index_built WHERE name = '.priority'").get() as { n: number }).n;
+  // Stored child by child: a leaf and maps, each with a priority or without.
+  const ranked = (): JsonObject => {
+    const list: JsonObject = {};
+    KEYS.slice(0, 30).forEach((key, i) => {
+      const priority = PRIORITY_VALUES[i % PRIORITY_VALUES.length];
+      const value: JsonObject = i % 4 === 0 ? { '.value': `leaf ${i}` } : { pad: 'x'.repeat(30) };
+      list[key] = (priority === null ? (i % 4 === 0 ? `leaf ${i}` : value) : { ...value, '.priority': priority }) as Json;
+    });
+    return list;
+  };
+  const PRIORITY_QUERIES: [string, QuerySpec][] = [
+    ['limitToFirst(4)', { l: 4, vf: 'l' }],
+    ['limitToLast(6)', { l: 6, vf: 'r' }],
+    ['startAt(1)', { sp: 1 }],
+    ['startAt(1, key) limitToFirst(3)', { sp: 1, sn: KEYS[13], l: 3, vf: 'l' }],
+    ['startAfter(null) limitToFirst(2)', { sp: null, sn: '[MAX_NAME]', sin: false, l: 2, vf: 'l' }],
+    ['endBefore("a")', { ep: 'a', en: '[MIN_NAME]', ein: false }],
+    ['endBefore(null)', { ep: null, en: '[MIN_NAME]', ein: false }],
+    ['equalTo("a")', { sp: 'a', ep: 'a' }],
+    ['equalTo(null) limitToLast(2)', { sp: null, ep: null, l: 2, vf: 'r' }],
+  ];
+  const expectPriorityQueriesMatch = (): void => {
+    const whole = ns.get(admin, [RANKED]);
+    for (const [label, spec] of PRIORITY_QUERIES) {
+      expect({ label, got: ns.get(admin, [RANKED], spec) }).toEqual({ label, got: applyQuery(compileQuery(spec), whole) });
+    }
+  };
+
+  beforeEach(async () => {
+    await ns.set(admin, [RANKED], ranked());
+  });
+
+  const WRITES: [string, (ns: NamespaceApi) => Promise<unknown>][] = [
+    ['a priority set alone', (n) => n.set(admin, [RANKED, KEYS[0], '.priority'], 'zz')],
+    ['a priority removed', (n) => n.set(admin, [RANKED, KEYS[3], '.priority'], null)],
+    ['a child with one replaced by one without', (n) => n.set(admin, [RANKED, KEYS[2]], { pad: 'y' })],
+    ['a field of a child changed', (n) => n.set(admin, [RANKED, KEYS[5], 'pad'], 'z')],
+    ['an update of priorities and children', (n) => n.update(admin, [RANKED], { [`${KEYS[6]}/.priority`]: -5, [KEYS[7]]: null, fresh: { '.value': 1, '.priority': 0 } })],
+  ];
+
+  it.each(WRITES)('stays in step when %s', async (_label, write) => {
+    expect(priorityMarks()).toBe(1);
+    expectPriorityQueriesMatch();
+    await write(ns);
+    expectPriorityQueriesMatch();
+  });
+
+  it('is dropped when no child has a priority any more, and kept across a restart before', async () => {
+    await close();
+    await open();
+    expect(priorityMarks()).toBe(1);
+    expectPriorityQueriesMatch();
+    const plain = Object.fromEntries(Object.keys(ranked()).map((key) => [key, { pad: 'x'.repeat(30) }]));
+    await ns.set(admin, [RANKED], plain);
+    expect(priorityMarks()).toBe(0);
+    expectPriorityQueriesMatch();
+  });
+});

@@ -6,7 +6,7 @@
 // branch's children are one ordered range and a window of them is a short range scan.
 import type { Database, Statement } from 'better-sqlite3';
 import { crc32 } from 'node:zlib';
-import { PRIORITY_KEY, settleMap, VALUE_KEY } from '../database/priority.js';
+import { isChildKey, PRIORITY_KEY, settleMap, VALUE_KEY } from '../database/priority.js';
 import { HubError, type Json, type JsonObject, type Path } from '../database/types.js';
 import { decodePath, encodeChild, encodePath, rangeEnd, segmentEnd } from './key_codec.js';
 
@@ -356,12 +356,15 @@ export class NodeTable {
     this.remember(id, value);
   }
 
-  /** Keys of the node's children, in key order (one seek per child, whatever lies below it). */
+  /**
+   * Keys of the node's children (not its priority), in key order (one seek per child, whatever
+   * lies below it).
+   */
   childKeys(path: Path): string[] {
     const place = this.locate(path);
     if (place.kind === 'blob') {
       const value = this.read(path);
-      return isMap(value) ? Object.keys(value) : [];
+      return isMap(value) ? Object.keys(value).filter(isChildKey) : [];
     }
     const keys: string[] = [];
     const end = rangeEnd(place.at);
@@ -370,7 +373,8 @@ export class NodeTable {
       const row = this.s.firstKey.get(from, end);
       if (!row) return keys;
       const child = row.k.subarray(0, segmentEnd(row.k, place.at.length));
-      keys.push(decodePath(child, place.at.length)[0]);
+      const key = decodePath(child, place.at.length)[0];
+      if (key !== PRIORITY_KEY) keys.push(key);
       from = rangeEnd(child);
     }
   }
