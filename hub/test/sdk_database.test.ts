@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   equalTo,
   get,
+  type DatabaseReference,
   limitToLast,
   onDisconnect,
   orderByChild,
@@ -70,6 +71,24 @@ describe('live values through the SDK', () => {
     await set(ref(writer.db, 'self/echo'), 'written');
     expect(record.values.at(-1)).toBe('written');
     record.stop();
+  });
+
+  // The SDK drops its own copy of a write when the write is acknowledged: a change told after the
+  // acknowledgement would first bring the old value back for a moment.
+  it.each([
+    { kind: 'set', write: (at: DatabaseReference, v: string) => set(at, v) },
+    { kind: 'update', write: (at: DatabaseReference, v: string) => update(at.parent as DatabaseReference, { [at.key as string]: v }) },
+    { kind: 'transaction', write: (at: DatabaseReference, v: string) => runTransaction(at, () => v) },
+  ])("the writer's own listener sees each $kind once, never the old value again", async ({ kind, write }) => {
+    const at = ref(writer.db, `self/once/${kind}`);
+    await set(ref(reader.db, `self/once/${kind}`), 'old');
+    const record = recordValues(at);
+    await untilValue(record, 'old');
+    await write(at, 'a');
+    await write(at, 'b');
+    await untilValue(record, 'b');
+    record.stop();
+    expect(record.values).toEqual(['old', 'a', 'b']);
   });
 });
 

@@ -9,8 +9,9 @@ export interface ListenSink {
   /**
    * Called synchronously during a write, before that write is acknowledged to its writer.
    * Event data is part of the live tree: serialize it during the call, never keep it.
+   * `origin` is the WriteOptions.origin of the write that caused the event, when it gave one.
    */
-  send(event: ListenEvent): void;
+  send(event: ListenEvent, origin?: object): void;
 }
 
 export interface Listen {
@@ -27,6 +28,11 @@ export interface ListenOptions {
 export interface WriteOptions {
   /** Transaction hash (`h` of a put): reject with HubError('datastale') when the current value differs. */
   hash?: string;
+  /**
+   * A mark of the writer's own, handed back with every event the write causes: a connection puts
+   * its own write's events before the write's reply, which the SDK expects to come last.
+   */
+  origin?: object;
 }
 
 /** One namespace: its own tree, rules enforcement, durability and listeners. */
@@ -45,7 +51,7 @@ export interface NamespaceApi {
   /** Resolves once durable and fanned out. Throws HubError on bad input, rules or a stale hash. */
   set(principal: Principal, path: Path, value: Json, options?: WriteOptions): Promise<void>;
   /** Multi-path merge: keys of children are relative paths, possibly multi-segment ("n1/isRead"). */
-  update(principal: Principal, path: Path, children: Record<string, Json>): Promise<void>;
+  update(principal: Principal, path: Path, children: Record<string, Json>, options?: Pick<WriteOptions, 'origin'>): Promise<void>;
   /** Push under a new chronological key; resolves to the key. */
   push(principal: Principal, path: Path, value: Json): Promise<string>;
   /**

@@ -86,6 +86,7 @@ export function fanOut(registry: ListenerRegistry, change: Change, reader: FanOu
   return out;
 }
 
-export function deliverAll(deliveries: Delivery[]): void {
-  for (const { entry, event } of deliveries) deliver(entry, event);
+/** `origin`: the mark the write was given (WriteOptions.origin), passed on with each event. */
+export function deliverAll(deliveries: Delivery[], origin?: object): void {
+  for (const { entry, event } of deliveries) deliver(entry, event, origin);
 }

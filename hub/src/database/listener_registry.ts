@@ -90,10 +90,10 @@ export class ListenerRegistry {
 }
 
 /** Delivers one event; a failing sink never stops the fan-out to the others. */
-export function deliver(entry: ListenEntry, event: ListenEvent): void {
+export function deliver(entry: ListenEntry, event: ListenEvent, origin?: object): void {
   if (entry.closed) return;
   try {
-    entry.sink.send(event);
+    entry.sink.send(event, origin);
   } catch (error) {
     console.error(`[database] a listener failed at /${entry.path.join('/')}: ${(error as Error).message}`);
   }

@@ -151,16 +151,16 @@ export class Namespace implements NamespaceApi {
 
   set(principal: Principal, path: Path, value: Json, options?: WriteOptions): Promise<void> {
     try {
-      return this.commit(this.prepareSet(principal, path, value, options));
+      return this.commit(this.prepareSet(principal, path, value, options), options?.origin);
     } catch (error) {
       return Promise.reject(error);
     }
   }
 
-  update(principal: Principal, path: Path, children: Record<string, Json>): Promise<void> {
+  update(principal: Principal, path: Path, children: Record<string, Json>, options?: Pick<WriteOptions, 'origin'>): Promise<void> {
     try {
       const prepared = this.prepareUpdate(principal, path, children);
-      return prepared ? this.commit(prepared) : Promise.resolve();
+      return prepared ? this.commit(prepared, options?.origin) : Promise.resolve();
     } catch (error) {
       return Promise.reject(error);
     }
@@ -306,7 +306,7 @@ export class Namespace implements NamespaceApi {
   }
 
   /** Stores the write in this turn's transaction; listeners get its events once it is durable. */
-  private commit(prepared: Prepared): Promise<void> {
+  private commit(prepared: Prepared, origin?: object): Promise<void> {
     return this.storage.write((scope) => {
       if (prepared.writes.length === 0) return;
       scope.onRollback(() => this.table.reloadBranches());
@@ -316,7 +316,7 @@ export class Namespace implements NamespaceApi {
       scope.onRollback(() => {
         for (const fn of undo.reverse()) fn();
       });
-      scope.onCommit(() => deliverAll(deliveries));
+      scope.onCommit(() => deliverAll(deliveries, origin));
     });
   }
 }

@@ -20,7 +20,8 @@ export function listenKey(path: Path, tag: number | null): string {
 export class ListenTable {
   private readonly listens = new Map<string, ActiveListen>();
 
-  constructor(private readonly send: (message: JsonObject) => void) {}
+  /** `send`'s origin: the write that caused a change (see WriteOptions.origin). */
+  constructor(private readonly send: (message: JsonObject, origin?: object) => void) {}
 
   get size(): number {
     return this.listens.size;
@@ -36,11 +37,11 @@ export class ListenTable {
     this.close(key);
     const entry: ActiveListen = { path, wireQuery, tag, handle: null, closed: false };
     const sink = {
-      send: (event: ListenEvent) => {
+      send: (event: ListenEvent, origin?: object) => {
         if (entry.closed) return;
         const body: JsonObject = { p: pathText(event.path), d: event.data };
         if (tag !== null) body.t = tag;
-        this.send(wire.push(event.kind === 'put' ? 'd' : 'm', body));
+        this.send(wire.push(event.kind === 'put' ? 'd' : 'm', body), origin);
       },
     };
     const query = tag === null ? null : (wireQuery as QuerySpec | null);

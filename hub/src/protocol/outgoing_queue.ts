@@ -8,11 +8,15 @@ export interface Slot {
 /**
  * Keeps a connection's outgoing messages in the order the database saw them. A write's reply is
  * reserved when the write is applied and filled once it is durable; changes applied later wait
- * behind it, as the SDK expects (its transactions rely on an ack preceding later changes).
+ * behind it, as the SDK expects (its transactions rely on an ack preceding later changes). The
+ * write's own changes, told once it is durable, go just before its reply: the SDK drops its copy of
+ * the write on the ack, so a change arriving after it would first show the old value again.
  * Messages are serialized when queued: their data may be part of the live tree.
  */
 export class OutgoingQueue {
   private readonly waiting: Slot[] = [];
+  /** The reply slot of each write of this connection, by the origin mark the write was given. */
+  private readonly slots = new WeakMap<object, Slot>();
 
   constructor(private readonly write: (text: string) => void) {}
 
@@ -20,15 +24,21 @@ export class OutgoingQueue {
     return this.waiting.length;
   }
 
-  send(message: JsonObject): void {
+  /** Queues a message; one caused by a write of this connection (its origin) goes before that write's reply. */
+  send(message: JsonObject, origin?: object): void {
     const text = JSON.stringify(message);
-    if (this.waiting.length === 0) this.write(text);
+    const slot = origin ? this.slots.get(origin) : undefined;
+    const at = slot && !slot.done ? this.waiting.indexOf(slot) : -1;
+    if (at > 0) this.waiting.splice(at, 0, { done: true, text });
+    else if (at === 0 || this.waiting.length === 0) this.write(text);
     else this.waiting.push({ done: true, text });
   }
 
-  reserve(): Slot {
+  /** `origin`: the mark the request's write was given (WriteOptions.origin), if it wrote. */
+  reserve(origin?: object): Slot {
     const slot: Slot = { done: false, text: null };
     this.waiting.push(slot);
+    if (origin) this.slots.set(origin, slot);
     return slot;
   }
 

@@ -54,7 +54,7 @@ export class DatabaseSession {
   private presented: string | null = null;
   private ended = false;
   private readonly out: OutgoingQueue;
-  private readonly send: (message: JsonObject) => void;
+  private readonly send: (message: JsonObject, origin?: object) => void;
 
   constructor(
     namespace: Promise<NamespaceApi>,
@@ -62,7 +62,7 @@ export class DatabaseSession {
     private readonly context: SessionContext,
   ) {
     this.out = new OutgoingQueue(write);
-    this.send = (message) => this.out.send(message);
+    this.send = (message, origin) => this.out.send(message, origin);
     this.listens = new ListenTable(this.send);
     this.tail = namespace.then((ns) => {
       this.ns = ns;
@@ -93,7 +93,7 @@ export class DatabaseSession {
     this.tail = this.tail.then(() => {
       if (this.ended) return;
       const r = message.kind === 'request' ? message.r : null;
-      this.answer(r, () => this.dispatch(message.action, message.body, r));
+      this.answer(r, (origin) => this.dispatch(message.action, message.body, r, origin));
     });
   }
 
@@ -140,10 +140,12 @@ export class DatabaseSession {
     return this.tail;
   }
 
-  private answer(r: number | null, work: () => Payload): void {
+  /** `work` gets the mark its write hands the engine, so that the write's own changes precede its reply. */
+  private answer(r: number | null, work: (origin: object) => Payload): void {
+    const origin = {};
     let payload: Payload;
     try {
-      payload = work();
+      payload = work(origin);
     } catch (error) {
       this.reply(r, error);
       return;
@@ -152,7 +154,7 @@ export class DatabaseSession {
       this.reply(r, null, payload);
       return;
     }
-    const slot = this.out.reserve();
+    const slot = this.out.reserve(origin);
     const tracked = payload.then(
       (value) => this.out.fill(slot, this.response(r, null, value)),
       (error: unknown) => this.out.fill(slot, this.response(r, error)),
@@ -183,7 +185,7 @@ export class DatabaseSession {
     return this.ns;
   }
 
-  private dispatch(action: string, body: JsonObject, r: number | null): Payload {
+  private dispatch(action: string, body: JsonObject, r: number | null, origin: object): Payload {
     switch (action) {
       case 's':
       case 'appcheck':
@@ -194,12 +196,12 @@ export class DatabaseSession {
       case 'n':
         return this.unlisten(body);
       case 'p':
-        return this.put(body);
+        return this.put(body, origin);
       case 'm': {
         const path = wirePath(body);
         if (!isObject(body.d)) throw new HubError('invalid_data', 'an update needs an object of children');
         checkUpdateDepth(path, body.d);
-        return this.namespace().update(this.principal, path, body.d).then(() => '');
+        return this.namespace().update(this.principal, path, body.d, { origin }).then(() => '');
       }
       case 'g': {
         const path = wirePath(body);
@@ -240,7 +242,7 @@ export class DatabaseSession {
     return '';
   }
 
-  private put(body: JsonObject): Payload {
+  private put(body: JsonObject, origin: object): Payload {
     const path = wireWritePath(body);
     const ns = this.namespace();
     const value = body.d === undefined ? null : body.d;
@@ -250,7 +252,7 @@ export class DatabaseSession {
       this.pushCurrent(ns, this.principal, path);
       throw new HubError('datastale', `the data at /${pathText(path)} changed`);
     }
-    const options = typeof body.h === 'string' ? { hash: body.h } : undefined;
+    const options = typeof body.h === 'string' ? { hash: body.h, origin } : { origin };
     return ns.set(this.principal, path, value, options).then(() => '');
   }
 
