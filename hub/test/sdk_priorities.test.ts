@@ -213,7 +213,7 @@ describe('priorities over REST', () => {
     expect((await rest(url('rest/tree/list', '&orderBy="$priority"&equalTo="x"&format=export'))).body).toEqual({ b: { n: true, '.priority': 'x' } });
   });
 
-  it('a PUT at <path>/.priority sets it, and a GET there reads it', async () => {
+  it('a PUT at <path>/.priority sets it, a GET there reads it, and a PATCH sets them by ".priority" keys', async () => {
     await rest(url('rest/node'), { method: 'PUT', body: JSON.stringify({ v: 1 }) });
     const put = await rest(url('rest/node/.priority'), { method: 'PUT', body: JSON.stringify({ '.sv': 'timestamp' }) });
     expect(put.status).toBe(200);
@@ -222,6 +222,9 @@ describe('priorities over REST', () => {
     expect((await get(ref(reader.db, 'rest/node'))).priority).toBe(put.body);
     expect((await rest(url('rest/node/.priority'), { method: 'DELETE' })).status).toBe(200);
     expect((await rest(url('rest/node', '&format=export'))).body).toEqual({ v: 1 });
+    expect((await rest(url('rest'), { method: 'PATCH', body: JSON.stringify({ 'node/.priority': 'p', 'node/v/.priority': 3 }) })).status).toBe(200);
+    expect((await rest(url('rest/node', '&format=export'))).body).toEqual({ v: { '.value': 1, '.priority': 3 }, '.priority': 'p' });
+    expect((await rest(url('rest/node/.priority'), { method: 'PATCH', body: '{}' })).status).toBe(400);
   });
 });
 
