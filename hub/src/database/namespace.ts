@@ -86,7 +86,10 @@ export class Namespace implements NamespaceApi {
     this.table = table;
     const index = new ChildIndex(storage.db, name, table, (path) => rules.indexOn(path));
     this.index = index;
-    this.unhook = storage.onBatchRollback(() => table.reloadBranches());
+    this.unhook = storage.onBatchRollback(() => {
+      table.reloadBranches();
+      index.reload();
+    });
     this.source = {
       read: (path) => table.read(path),
       exists: (path) => table.exists(path),
@@ -309,7 +312,10 @@ export class Namespace implements NamespaceApi {
   private commit(prepared: Prepared, origin?: object): Promise<void> {
     return this.storage.write((scope) => {
       if (prepared.writes.length === 0) return;
-      scope.onRollback(() => this.table.reloadBranches());
+      scope.onRollback(() => {
+        this.table.reloadBranches();
+        this.index.reload();
+      });
       for (const w of prepared.writes) this.index.write(w.location, w.value, () => this.table.write(w.location, w.value));
       const undo: (() => void)[] = [];
       const deliveries = fanOut(this.listeners, prepared.change, this.reader, undo);

@@ -298,6 +298,17 @@ describe('priority order where a child has a priority', () => {
     expectPriorityQueriesMatch();
   });
 
+  it('is as it was after a batch that dropped it is refused on a full disk', async () => {
+    const plain = Object.fromEntries(Object.keys(ranked()).map((key) => [key, { pad: 'y' }]));
+    storage.setMaxPages(storage.pageCount());
+    // The second write fills the disk: the batch, and the drop the first write made, are undone.
+    const results = await Promise.allSettled([ns.set(admin, [RANKED], plain), ns.set(admin, ['big'], { blob: 'z'.repeat(400_000) })]);
+    storage.setMaxPages(1_000_000);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(priorityMarks()).toBe(1);
+    expectPriorityQueriesMatch();
+  });
+
   it('is dropped when no child has a priority any more, and kept across a restart before', async () => {
     await close();
     await open();

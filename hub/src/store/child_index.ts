@@ -81,6 +81,18 @@ export class ChildIndex {
     this.load();
   }
 
+  /**
+   * Forgets what is known of the built indexes and reads it again (after a rolled-back write,
+   * which may have started or dropped one).
+   */
+  reload(): void {
+    this.built.clear();
+    for (const row of this.s.marksIn.all(this.base, rangeEnd(this.base))) {
+      const built = this.describe(JSON.parse(row.path) as Path, row.name);
+      if (built.name === PRIORITY_KEY || this.declared(built.parent).includes(built.name)) this.remember(built);
+    }
+  }
+
   /** Loads the built indexes; one the rules no longer declare is dropped (writes stopped keeping it). */
   private load(): void {
     const stale: Built[] = [];
