@@ -16,8 +16,12 @@ export interface RawClient {
   close(): Promise<void>;
 }
 
-export async function connectRaw(port: number, namespace: string): Promise<RawClient> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${namespace}`);
+/** `params`: more URL parameters (`ls`, the last session ID a reconnecting SDK sends). */
+export async function connectRaw(port: number, namespace: string, params: Record<string, string> = {}): Promise<RawClient> {
+  const url = new URL(`ws://127.0.0.1:${port}/.ws?v=5`);
+  url.searchParams.set('ns', namespace);
+  for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
+  const socket = new WebSocket(url);
   const messages: Message[] = [];
   const frames: string[] = [];
   let closeInfo: { code: number; reason: string } | null = null;

@@ -47,6 +47,8 @@ export function createDatabaseSockets(options: DatabaseSocketOptions): DatabaseS
   // Frames are at most 16384 characters, 4 bytes each at worst in UTF-8.
   const server = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_FRAME_CHARS * 4 + 1024 });
   const sessions = new Map<WebSocket, DatabaseSession>();
+  /** Open connections by the session ID their handshake gave them. */
+  const bySessionId = new Map<string, { socket: WebSocket; namespace: string }>();
   const limits = options.limits ?? DEFAULT_LIMITS;
   const budget = new BufferBudget(limits.bufferedChars);
   let closing = false;
@@ -94,8 +96,14 @@ export function createDatabaseSockets(options: DatabaseSocketOptions): DatabaseS
       listensPerConnection: limits.listensPerConnection,
     });
     sessions.set(socket, session);
+    // A reconnecting SDK names the session it had (ls): that socket is gone or half-open, so end
+    // it now and let its onDisconnect writes run, instead of when its silence is noticed.
+    const previous = bySessionId.get(url.searchParams.get('ls') ?? '');
+    if (previous && previous.namespace === namespace) previous.socket.terminate();
+    const sessionId = randomBytes(12).toString('base64url');
+    bySessionId.set(sessionId, { socket, namespace });
     const host = request.headers.host ?? '127.0.0.1';
-    send(wire.handshake(Date.now(), host, randomBytes(12).toString('base64url')));
+    send(wire.handshake(Date.now(), host, sessionId));
 
     const assembler = new FrameAssembler(limits.messageChars, budget);
     const refuse = (reason: string): void => {
@@ -142,6 +150,7 @@ export function createDatabaseSockets(options: DatabaseSocketOptions): DatabaseS
       clearTimeout(idleTimer);
       assembler.release();
       sessions.delete(socket);
+      bySessionId.delete(sessionId);
       void session.end(!closing);
     });
     socket.on('error', (error) => options.log(`database socket error: ${error.message}`));
@@ -172,6 +181,7 @@ export function createDatabaseSockets(options: DatabaseSocketOptions): DatabaseS
         socket.terminate();
       }
       sessions.clear();
+      bySessionId.clear();
       await Promise.allSettled(ending);
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
