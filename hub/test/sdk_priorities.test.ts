@@ -181,10 +181,14 @@ describe('priority writes', () => {
       return (value ?? 0) + 1;
     });
     // The children come back as val() shows them: a transaction's value replaces theirs.
-    const scores = await runTransaction(ref(reader.db, 'scores'), (value: Record<string, unknown> | null) => (value ? { ...value, s3: 3 } : value));
+    const scores = await runTransaction(ref(reader.db, 'scores'), (value: Record<string, unknown> | null) => {
+      calls++;
+      return value ? { ...value, s3: 3 } : value;
+    });
     expect(counted.committed && scores.committed).toBe(true);
-    // One try against an empty cache, then one against the hub's data: the hashes agree.
-    expect(calls).toBeLessThanOrEqual(2);
+    // Each: one try against an empty cache, then one against the hub's data, whose hash (children
+    // in priority order, not key order) agrees with the client's.
+    expect(calls).toBeLessThanOrEqual(4);
     expect((await get(ref(writer.db, 'counter'))).exportVal()).toEqual({ '.value': 2, '.priority': 'keep' });
     const exported = (await rest(url('scores', '&format=export'))).body;
     expect(exported).toEqual({ s1: 1, s2: 2, s3: 3, '.priority': 'top' });

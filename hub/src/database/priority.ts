@@ -54,17 +54,13 @@ export function withPriority(node: Json, priority: Json): Json {
  * one that gained children is no longer a wrapped leaf. Returns what the node now is.
  */
 export function settleMap(map: JsonObject): Json {
-  let children = false;
-  let value = false;
+  const wrapped = Object.hasOwn(map, VALUE_KEY);
   for (const key in map) {
-    if (key === VALUE_KEY) value = true;
-    else if (key !== PRIORITY_KEY) children = true;
-  }
-  if (children) {
-    if (value) delete map[VALUE_KEY];
+    if (key === VALUE_KEY || key === PRIORITY_KEY) continue;
+    if (wrapped) delete map[VALUE_KEY];
     return map;
   }
-  if (value) return priorityOf(map) === null ? map[VALUE_KEY] : map;
+  if (wrapped) return priorityOf(map) === null ? map[VALUE_KEY] : map;
   return null;
 }
 
