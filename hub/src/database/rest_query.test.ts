@@ -14,6 +14,8 @@ describe('queryFromRestParams', () => {
     { qs: 'orderBy="profile/city"&limitToLast=30', spec: { i: 'profile/city', l: 30, vf: 'r' } },
     { qs: 'orderBy="age"&startAfter=25&endBefore=true', spec: { i: 'age', sp: 25, sin: false, sn: '[MAX_NAME]', ep: true, ein: false, en: '[MIN_NAME]' } },
     { qs: 'orderBy="$key"&startAfter="b"', spec: { i: '.key', sp: 'b', sin: false } },
+    { qs: 'orderBy="$priority"&startAt=1,"k"&endBefore="z","m"', spec: { sp: 1, sn: 'k', sin: true, ep: 'z', en: 'm', ein: false } },
+    { qs: 'orderBy="$priority"&equalTo=null,"b"', spec: { sp: null, sn: 'b', sin: true, ep: null, en: 'b', ein: true } },
   ])('$qs', ({ qs, spec }) => {
     expect(queryFromRestParams(new URLSearchParams(qs))).toEqual(spec);
   });
@@ -31,6 +33,7 @@ describe('queryFromRestParams', () => {
     { qs: 'orderBy="a"&limitToFirst=0', message: /positive integer/ },
     { qs: 'orderBy="a"&limitToLast=-2', message: /positive integer/ },
     { qs: 'orderBy="a"&startAt=abc', message: /startAt must be JSON/ },
+    { qs: 'orderBy="a"&startAt=1,2', message: /optionally followed by a comma and a key name/ },
   ])('refuses $qs', ({ qs, message }) => {
     const run = () => queryFromRestParams(new URLSearchParams(qs));
     expect(run).toThrow(HubError);

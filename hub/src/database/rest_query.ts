@@ -18,12 +18,35 @@ function parseJsonParam(params: URLSearchParams, name: string): unknown {
   }
 }
 
-function parseBound(params: URLSearchParams, name: string): Json {
-  const value = parseJsonParam(params, name);
+interface Bound {
+  value: Json;
+  /** The key name that breaks ties, as the SDK's REST client sends it: `startAt=1,"key"`. */
+  key?: string;
+}
+
+function parseBound(params: URLSearchParams, name: string): Bound {
+  const text = params.get(name) ?? '';
+  let value: unknown;
+  let key: unknown;
+  try {
+    value = JSON.parse(text) as unknown;
+  } catch {
+    // A value and a key name, separated by a comma.
+    let pair: unknown = null;
+    try {
+      pair = JSON.parse(`[${text}]`) as unknown;
+    } catch {
+      // neither form
+    }
+    if (!Array.isArray(pair) || pair.length !== 2 || typeof pair[1] !== 'string') {
+      return invalid(`${name} must be JSON (strings in double quotes), optionally followed by a comma and a key name, got ${JSON.stringify(text)}`);
+    }
+    [value, key] = pair as [unknown, string];
+  }
   if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) {
     invalid(`${name} must be a string, a number, a boolean or null`);
   }
-  return value as Json;
+  return key === undefined ? { value: value as Json } : { value: value as Json, key: key as string };
 }
 
 function parseLimit(params: URLSearchParams, name: string): number {
@@ -56,17 +79,28 @@ export function queryFromRestParams(params: URLSearchParams): QuerySpec | null {
   }
   const byKey = spec.i === '.key';
 
+  const start = (bound: Bound, inclusive: boolean, fallback?: string): void => {
+    Object.assign(spec, { sp: bound.value, sin: inclusive });
+    const key = bound.key ?? fallback;
+    if (key !== undefined) spec.sn = key;
+  };
+  const end = (bound: Bound, inclusive: boolean, fallback?: string): void => {
+    Object.assign(spec, { ep: bound.value, ein: inclusive });
+    const key = bound.key ?? fallback;
+    if (key !== undefined) spec.en = key;
+  };
   if (has('equalTo')) {
     if (['startAt', 'startAfter', 'endAt', 'endBefore'].some(has)) invalid('equalTo cannot be combined with startAt, startAfter, endAt or endBefore');
-    const value = parseBound(params, 'equalTo');
-    Object.assign(spec, { sp: value, sin: true, ep: value, ein: true });
+    const bound = parseBound(params, 'equalTo');
+    start(bound, true);
+    end(bound, true);
   }
   if (has('startAt') && has('startAfter')) invalid('startAt and startAfter cannot both be given');
   if (has('endAt') && has('endBefore')) invalid('endAt and endBefore cannot both be given');
-  if (has('startAt')) Object.assign(spec, { sp: parseBound(params, 'startAt'), sin: true });
-  if (has('startAfter')) Object.assign(spec, { sp: parseBound(params, 'startAfter'), sin: false }, byKey ? {} : { sn: MAX_NAME });
-  if (has('endAt')) Object.assign(spec, { ep: parseBound(params, 'endAt'), ein: true });
-  if (has('endBefore')) Object.assign(spec, { ep: parseBound(params, 'endBefore'), ein: false }, byKey ? {} : { en: MIN_NAME });
+  if (has('startAt')) start(parseBound(params, 'startAt'), true);
+  if (has('startAfter')) start(parseBound(params, 'startAfter'), false, byKey ? undefined : MAX_NAME);
+  if (has('endAt')) end(parseBound(params, 'endAt'), true);
+  if (has('endBefore')) end(parseBound(params, 'endBefore'), false, byKey ? undefined : MIN_NAME);
 
   if (has('limitToFirst') && has('limitToLast')) invalid('limitToFirst and limitToLast cannot both be given');
   if (has('limitToFirst')) Object.assign(spec, { l: parseLimit(params, 'limitToFirst'), vf: 'l' });
