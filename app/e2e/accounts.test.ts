@@ -207,15 +207,16 @@ describe('navigation', () => {
   it('"Sign In" from a sign-up opened on welcome: back returns to welcome, not replaying its entrance', async () => {
     await withApp(async ({ page }) => {
       const buttons = page.getByTestId('welcome-buttons');
-      const styles = () => buttons.evaluate((el) => [el.style.opacity, el.style.transform]);
-      await expect.poll(styles, { timeout: 10000 }).toEqual(['1', 'translateY(0%)']);
+      // As painted, and whether anything still plays on it.
+      const styles = () => buttons.evaluate((el) => [getComputedStyle(el).opacity, getComputedStyle(el).transform, el.getAnimations().length]);
+      await expect.poll(styles, { timeout: 10000 }).toEqual(['1', 'none', 0]);
       await page.getByRole('button', { name: 'Register' }).click();
       await page.getByRole('button', { name: 'Sign In' }).click();
       await screen(page, 'login-screen').waitFor();
       await page.goBack();
       await screen(page, 'animated-welcome-screen').waitFor();
       // Not replayed: the first frame back is the final one.
-      expect(await styles()).toEqual(['1', 'translateY(0%)']);
+      expect(await styles()).toEqual(['1', 'none', 0]);
     });
   });
 
@@ -223,28 +224,30 @@ describe('navigation', () => {
     { button: 'Login', target: 'login-screen' as const },
     { button: 'Register', target: 'signup-screen' as const },
   ])('$button tapped during the entrance opens its screen at once', async ({ button, target }) => {
-    // Animation frames are handed out by the test, so the entrance stops where the test puts it.
-    const heldFrames = `(() => {
-      const queue = [];
-      let id = 0;
-      window.requestAnimationFrame = (cb) => { queue.push(cb); return ++id; };
-      window.cancelAnimationFrame = () => {};
-      window.__frame = (time) => { for (const cb of queue.splice(0)) cb(time); };
+    // The browser's runs are kept, so the test can hold the entrance where it puts it (played or not).
+    const heldRuns = `(() => {
+      const animate = Element.prototype.animate;
+      const runs = [];
+      Element.prototype.animate = function (...args) {
+        const run = animate.apply(this, args);
+        runs.push(run);
+        return run;
+      };
+      window.__at = (ms) => runs.forEach((run) => { run.pause(); run.currentTime = ms; });
     })();`;
     await withApp(async ({ page }) => {
       const buttons = page.getByTestId('welcome-buttons');
       await buttons.waitFor();
-      const frame = (time: number) => page.evaluate((t) => (window as unknown as { __frame(t: number): void }).__frame(t), time);
-      await frame(1000);
-      await frame(1600); // 600 ms of 1500: faded in part-way, still lowered
-      const [opacity, transform] = await buttons.evaluate((el) => [Number(el.style.opacity), el.style.transform]);
+      // 600 ms of 1500: faded in part-way, still lowered.
+      await page.evaluate(() => (window as unknown as { __at(ms: number): void }).__at(600));
+      const [opacity, transform] = await buttons.evaluate((el) => [Number(getComputedStyle(el).opacity), getComputedStyle(el).transform]);
       expect(opacity).toBeGreaterThan(0);
       expect(opacity).toBeLessThan(1);
-      expect(transform).not.toBe('translateY(0%)');
+      expect(transform).not.toBe('none');
       const box = (await page.getByRole('button', { name: button, exact: true }).boundingBox())!;
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await screen(page, target).waitFor();
-    }, { initScript: heldFrames });
+    }, { initScript: heldRuns });
   });
 
   it('leaving the forgot-password screen during the wait after success closes nothing more', async () => {

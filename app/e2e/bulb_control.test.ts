@@ -100,9 +100,20 @@ const ON: Shown = { pills: ['ON', 'ON'], label: '●  SWITCHED ON', connection: 
 
 const pulses = (page: Page) => page.evaluate(() => (window as unknown as { pulses: string[] }).pulses);
 const relayOf = (id: string) => h.read(`devices/${id}/relay`);
-/** The three colours of the screen's background as the page paints them now. */
+/**
+ * The three colours of the screen's background as painted now: the off gradient, over it the lit
+ * one at the state's share, and within that the brightest lit one at the glow's share.
+ */
 const background = (page: Page) =>
-  page.getByTestId('bulb-screen').evaluate((el) => getComputedStyle(el).backgroundImage.match(/rgba?\([^)]*\)/g) ?? []);
+  page.getByTestId('bulb-screen').evaluate((screen) => {
+    const stops = (el: Element) => (getComputedStyle(el).backgroundImage.match(/rgba?\([^)]*\)/g) ?? []).map((c) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number));
+    const opacity = (el: Element) => Number(getComputedStyle(el).opacity);
+    const lit = screen.querySelector('[data-testid="bulb-lit-background"]') as Element;
+    const brightest = lit.firstElementChild as Element;
+    const [t, g] = [opacity(lit), opacity(brightest)];
+    const [dim, bright] = [stops(lit), stops(brightest)];
+    return stops(screen).map((off, i) => `rgb(${off.map((v, k) => Math.round(v * (1 - t) + (dim[i][k] * (1 - g) + bright[i][k] * g) * t)).join(', ')})`);
+  });
 const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `bulb-${name}.png`) });
 
 describe('bulb control screen', () => {
@@ -122,7 +133,7 @@ describe('bulb control screen', () => {
       await expect(pulses(page)).resolves.toEqual(['heavy']);
       // Lit, the background leaves the off colours and the bulb keeps swaying.
       await expect.poll(async () => (await background(page))[0]).not.toBe('rgb(248, 249, 250)');
-      const swing = () => page.getByTestId('bulb-swing').evaluate((el) => el.style.transform);
+      const swing = () => page.getByTestId('bulb-swing').evaluate((el) => getComputedStyle(el).transform);
       const first = await swing();
       await expect.poll(swing).not.toBe(first);
       await shot(page, 'light-on');

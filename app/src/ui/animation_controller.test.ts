@@ -100,6 +100,18 @@ describe('AnimationController.repeat', () => {
     after(600);
     expect(controller.value).toBeCloseTo(0.1, 9);
   });
+
+  it.each([
+    { name: 'a frame 1250 ms after the given start', frame: 1250, value: 0.75 },
+    { name: 'a frame stamped before the given start', frame: -16, value: 0 },
+  ])('counted from a given start time: $name shows $value', ({ frame, value }) => {
+    const { controller, ticker } = setup();
+    ticker.now = 5000;
+    void controller.repeat({ reverse: true, startTimeMs: 5000 });
+    // The first frame it sees already counts from the given start, not from itself.
+    ticker.tick(frame);
+    expect(controller.value).toBeCloseTo(value, 9);
+  });
 });
 
 describe('AnimationController control', () => {

@@ -30,6 +30,8 @@ export interface RepeatOptions {
   max?: number;
   /** Length of one run; the controller's duration unless given. */
   periodMs?: number;
+  /** Frame time the cycle counts from (the first frame's unless given), to keep in step with runs begun then. */
+  startTimeMs?: number;
 }
 
 type Simulation = (elapsedMs: number) => { value: number; done: boolean; direction?: 'forward' | 'reverse' };
@@ -147,17 +149,21 @@ export class AnimationController extends ChangeNotifier implements Animation<num
     const phase = clamp((this.current - min) / (max - min), 0, 1);
     const startsReversed = reverse && this.direction === 'reverse';
     const offset = startsReversed ? (2 - phase) * period : phase * period;
-    return this.run(startsReversed ? 'reverse' : 'forward', (elapsed) => {
-      const total = elapsed + offset;
-      const cycle = Math.floor(total / period);
-      const t = total / period - cycle;
-      const backwards = reverse && cycle % 2 === 1;
-      return {
-        value: backwards ? max - (max - min) * t : min + (max - min) * t,
-        done: false,
-        direction: backwards ? 'reverse' : 'forward',
-      };
-    });
+    return this.run(
+      startsReversed ? 'reverse' : 'forward',
+      (elapsed) => {
+        const total = elapsed + offset;
+        const cycle = Math.floor(total / period);
+        const t = total / period - cycle;
+        const backwards = reverse && cycle % 2 === 1;
+        return {
+          value: backwards ? max - (max - min) * t : min + (max - min) * t,
+          done: false,
+          direction: backwards ? 'reverse' : 'forward',
+        };
+      },
+      options.startTimeMs,
+    );
   }
 
   /** Stops where it is; the status stays as it was. */
@@ -182,16 +188,17 @@ export class AnimationController extends ChangeNotifier implements Animation<num
     super.dispose();
   }
 
-  private run(direction: 'forward' | 'reverse', simulate: Simulation): Promise<void> {
+  private run(direction: 'forward' | 'reverse', simulate: Simulation, startTimeMs?: number): Promise<void> {
     this.stop();
     this.direction = direction;
     this.setStatus(direction);
     return new Promise<void>((resolve) => {
       this.settle = resolve;
-      let start: number | null = null;
+      let start: number | null = startTimeMs ?? null;
       this.stopTicker = this.ticker.start((time) => {
         if (start === null) start = time;
-        const step = simulate(time - start);
+        // A frame stamped a little before the given start counts as the start.
+        const step = simulate(Math.max(0, time - start));
         this.current = clamp(step.value, this.lowerBound, this.upperBound);
         if (step.direction && step.direction !== this.direction) {
           this.direction = step.direction;

@@ -1,21 +1,21 @@
-import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import { alpha, type SxProps, type Theme } from '@mui/material/styles';
-import { useListenableEffect, type Animation } from './animation';
+import { rhythmTiming, useRunsRef, type Rhythm } from './web_animation_hooks';
 import { LIVE_TONE_COLORS, LIVE_TONE_LABELS, type LiveTone } from './live_tone';
 
+/** The dot's glow at `g` (0 to 1) of its beat. */
+export const liveGlowShadow = (color: string, g: number) => `0 0 6px ${1.5 * g}px ${alpha(color, 0.3 + 0.2 * g)}`;
+
 /**
- * A dot in a faint ring: green and glowing with `glow` (0 to 1) while live, a still amber dot when
- * the readings are stale, a still grey one offline. The glow is drawn without re-rendering.
+ * A dot in a faint ring: green and glowing with `glow` (0 to 1 and back) while live, a still amber
+ * dot when the readings are stale, a still grey one offline. The browser plays the glow.
  */
-export function LiveIndicator({ glow, tone = 'live', sx }: { glow: Animation<number>; tone?: LiveTone; sx?: SxProps<Theme> }) {
-  const dot = useRef<HTMLDivElement>(null);
+export function LiveIndicator({ glow, tone = 'live', sx }: { glow: Rhythm; tone?: LiveTone; sx?: SxProps<Theme> }) {
   const color = LIVE_TONE_COLORS[tone];
   const pulses = tone === 'live';
-  useListenableEffect(glow, () => {
-    const g = pulses ? glow.value : 0;
-    if (dot.current) dot.current.style.boxShadow = pulses ? `0 0 6px ${1.5 * g}px ${alpha(color, 0.3 + 0.2 * g)}` : 'none';
-  });
+  const dot = useRunsRef([
+    pulses && { keyframes: [{ boxShadow: liveGlowShadow(color, 0) }, { boxShadow: liveGlowShadow(color, 1) }], timing: rhythmTiming(glow) },
+  ]);
   return (
     <Box
       data-testid="live-indicator"
@@ -27,7 +27,10 @@ export function LiveIndicator({ glow, tone = 'live', sx }: { glow: Animation<num
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
-      <Box ref={dot} sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color, transition: 'background-color 400ms ease' }} />
+      <Box
+        ref={dot}
+        sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color, boxShadow: pulses ? liveGlowShadow(color, 0) : 'none', transition: 'background-color 400ms ease' }}
+      />
     </Box>
   );
 }

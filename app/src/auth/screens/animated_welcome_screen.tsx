@@ -2,13 +2,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import Search from '@mui/icons-material/Search';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { afterFirstPaint } from '../../ui/after_first_paint';
 import { useNavigator } from '../../ui/navigator';
 import { useRouteTable } from '../../ui/route_table';
-import { useAnimationController, useListenableEffect } from '../../ui/animation_hooks';
+import { useRunsRef } from '../../ui/web_animation_hooks';
 import welcomeIllustration from '../assets/welcome_illustration.svg';
-import { WELCOME_ENTRANCE_MS, welcomeEntrance } from './welcome_entrance';
+import { welcomeEntrance } from './welcome_entrance';
 import { AuthColors } from './widgets/auth_colors';
 
 // The login screen (text fields, Google button) stays out of the first screen's code; the welcome
@@ -36,24 +36,11 @@ export function WelcomeIllustration({ src = welcomeIllustration }: { src?: strin
 export function AnimatedWelcomeScreen() {
   const navigator = useNavigator();
   const routes = useRouteTable();
-  const _controller = useAnimationController({ durationMs: WELCOME_ENTRANCE_MS }, (c) => c.forward());
-  const entrance = useMemo(() => welcomeEntrance(_controller), [_controller]);
-  const cardRef = useRef<HTMLDivElement>(null);
-  const buttonsRef = useRef<HTMLDivElement>(null);
+  // Played by the browser once, when the screen is first shown; a screen shown again keeps its end.
+  const [entrance] = useState(welcomeEntrance);
+  const cardRef = useRunsRef(entrance.card);
+  const buttonsRef = useRunsRef(entrance.buttons);
   useEffect(() => afterFirstPaint(() => void loadLoginScreen().catch(() => undefined)), []);
-
-  // Per-frame styles go straight to the nodes; React does not re-render during the animation.
-  useListenableEffect(_controller, () => {
-    const fade = String(entrance._fadeAnimation.value);
-    if (cardRef.current) {
-      cardRef.current.style.opacity = fade;
-      cardRef.current.style.transform = `scale(${entrance._scaleAnimation.value})`;
-    }
-    if (buttonsRef.current) {
-      buttonsRef.current.style.opacity = fade;
-      buttonsRef.current.style.transform = `translateY(${entrance._slideAnimation.value * 100}%)`;
-    }
-  });
 
   return (
     <Box data-testid="animated-welcome-screen" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column',
@@ -61,7 +48,7 @@ export function AnimatedWelcomeScreen() {
       px: 3, boxSizing: 'border-box' }}>
       <Box sx={{ height: 40, flexShrink: 0 }} />
       <Box sx={{ flex: 3, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}>
-        <Box ref={cardRef} data-testid="welcome-card" sx={{ position: 'relative', width: '100%', maxWidth: 380, opacity: 0 }}>
+        <Box ref={cardRef} data-testid="welcome-card" sx={{ position: 'relative', width: '100%', maxWidth: 380 }}>
           <Box sx={{ position: 'absolute', top: -24, right: -18, width: 90, height: 90, borderRadius: '50%',
             bgcolor: AuthColors.welcomeBlue, opacity: 0.2, zIndex: 2, pointerEvents: 'none' }} />
           <Box sx={{ position: 'relative', zIndex: 1, bgcolor: '#fff', borderRadius: 6, px: 3, py: 4,
@@ -84,7 +71,7 @@ export function AnimatedWelcomeScreen() {
         </Box>
       </Box>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', overflow: 'hidden', py: 2 }}>
-        <Box ref={buttonsRef} data-testid="welcome-buttons" sx={{ display: 'flex', gap: 2, width: '100%', opacity: 0 }}>
+        <Box ref={buttonsRef} data-testid="welcome-buttons" sx={{ display: 'flex', gap: 2, width: '100%' }}>
           <Button fullWidth variant="contained" disableElevation
             onClick={() => void navigator.push(routes.login())}
             sx={{ height: 56, borderRadius: 3, bgcolor: '#fff', color: AuthColors.welcomeBlueText, fontWeight: 700,

@@ -1,20 +1,28 @@
-import { CurvedAnimation, Tween, type Animation, type AnimationController } from '../../ui/animation_controller';
-import { Curves, Interval } from '../../ui/curves';
+import { Easing, timelineNow } from '../../ui/web_animation';
+import type { Run } from '../../ui/web_animation_hooks';
 
-/** The welcome screen's three animations, all derived from one 1500 ms controller. */
+/**
+ * The welcome screen's entrance, 1500 ms from `startTime`: the card and the buttons fade in over
+ * its first 60 % (ease-out), the card growing from 0.8 with an overshoot (ease-out-back) meanwhile,
+ * and the buttons rise from 30 % of their height below over its last 70 % (ease-out).
+ */
 export interface WelcomeEntrance {
-  _fadeAnimation: Animation<number>;
-  _scaleAnimation: Animation<number>;
-  /** Vertical offset as a fraction of the element's own height (0.3 below → 0). */
-  _slideAnimation: Animation<number>;
+  card: Run[];
+  buttons: Run[];
 }
 
 export const WELCOME_ENTRANCE_MS = 1500;
 
-export function welcomeEntrance(controller: AnimationController): WelcomeEntrance {
-  return {
-    _fadeAnimation: new CurvedAnimation(controller, Interval(0.0, 0.6, Curves.easeOut)),
-    _scaleAnimation: new Tween(0.8, 1.0).animate(new CurvedAnimation(controller, Interval(0.0, 0.6, Curves.easeOutBack))),
-    _slideAnimation: new Tween(0.3, 0.0).animate(new CurvedAnimation(controller, Interval(0.3, 1.0, Curves.easeOut))),
+/** The part [begin, end] of the entrance, in ms. */
+const part = (begin: number, end: number) => ({ delayMs: begin * WELCOME_ENTRANCE_MS, durationMs: (end - begin) * WELCOME_ENTRANCE_MS });
+
+export function welcomeEntrance(startTime: number = timelineNow()): WelcomeEntrance {
+  // Before its part begins a run shows its first frame.
+  const fade: Run = { keyframes: [{ opacity: '0' }, { opacity: '1' }], timing: { ...part(0, 0.6), easing: Easing.easeOut, fill: 'backwards', startTime } };
+  const scale: Run = { keyframes: [{ transform: 'scale(0.8)' }, { transform: 'scale(1)' }], timing: { ...part(0, 0.6), easing: Easing.easeOutBack, fill: 'backwards', startTime } };
+  const slide: Run = {
+    keyframes: [{ transform: 'translateY(30%)' }, { transform: 'translateY(0%)' }],
+    timing: { ...part(0.3, 1), easing: Easing.easeOut, fill: 'backwards', startTime },
   };
+  return { card: [fade, scale], buttons: [fade, slide] };
 }

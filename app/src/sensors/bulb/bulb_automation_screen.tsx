@@ -45,7 +45,6 @@ export function BulbAutomationScreen({ deviceId }: BulbAutomationScreenProps) {
   const relay = useRelayView(channel);
   // Unknown counts as connected, as the home frame takes it.
   const connected = useDatabaseConnected() !== false;
-  const { glowAnim, rayAnim, swingAnim } = useBulbAnimations();
   const screen = useScreenSize();
   // Snack bars float above the control card, so its switch stays reachable while one shows.
   const [cardRef, cardHeight] = useMeasuredHeight();
@@ -57,11 +56,12 @@ export function BulbAutomationScreen({ deviceId }: BulbAutomationScreenProps) {
     [showSnackBar],
   );
   const { busy, phase, shown, toggle: _toggleRelay, retry } = useRelayToggle(channel, relay, onWriteError);
+  const { glowAnim, rayAnim, glow, swing } = useBulbAnimations(shown.isOn);
 
   return (
-    <BulbBackground isOn={shown.isOn} dark={dark} glow={glowAnim}>
+    <BulbBackground isOn={shown.isOn} dark={dark} glow={glow}>
       <BulbAppBar deviceId={deviceId} isOn={shown.isOn} dark={dark} onBack={() => navigator.pop()} />
-      <BulbStage isOn={shown.isOn} glow={glowAnim} ray={rayAnim} swing={swingAnim} screen={screen} onTapBulb={_toggleRelay} />
+      <BulbStage isOn={shown.isOn} glow={glowAnim} glowRhythm={glow} ray={rayAnim} swing={swing} screen={screen} onTapBulb={_toggleRelay} />
       <Box ref={cardRef} sx={{ flexShrink: 0 }}>
         <BulbControlCard
           isOn={shown.isOn}

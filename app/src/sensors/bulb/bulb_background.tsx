@@ -1,45 +1,44 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { mergeListenables, useAnimationController, useListenableEffect, type Animation, type Ticker } from '../../ui/animation';
-import { backgroundCss, blendBackground } from './bulb_colors';
+import { Curves } from '../../ui/animation';
+import { Easing } from '../../ui/web_animation';
+import { rhythmTiming, useRunsRef, useStyleTween, type Rhythm } from '../../ui/web_animation_hooks';
+import { backgroundColors, backgroundCss } from './bulb_colors';
 
 export const BACKGROUND_CHANGE_MS = 600;
 
 export interface BulbBackgroundProps {
   isOn: boolean;
   dark: boolean;
-  glow: Animation<number>;
-  vsync?: Ticker;
+  glow: Rhythm;
   children: ReactNode;
 }
 
+const layer = { position: 'absolute', inset: 0, zIndex: -1, pointerEvents: 'none' } as const;
+const opacity = (value: number) => ({ opacity: String(value) });
+
 /**
- * The screen's three-colour gradient. The lit colours follow the glow on every frame, and a
- * change of state blends over 600 ms; both are written to the element, never through React.
+ * The screen's three-colour gradient. The lit colours follow the glow and a change of state blends
+ * over 600 ms, both as opacities the browser animates: the off gradient, over it the lit one at the
+ * state's share, and within that the lit one of the brightest glow at the glow's share. Gradients of
+ * the same stops blend as their stop colours do, so the picture is the blended gradient's.
  */
-export function BulbBackground({ isOn, dark, glow, vsync, children }: BulbBackgroundProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const shown = useRef('');
-  const change = useAnimationController({ durationMs: BACKGROUND_CHANGE_MS, vsync });
-  useEffect(() => {
-    // A controller left over from a strict-mode remount is replaced on the next render.
-    if (change.isDisposed) return;
-    void (isOn ? change.forward() : change.reverse());
-  }, [isOn, change]);
-  const ticks = useMemo(() => mergeListenables(glow, change), [glow, change]);
-  const paint = () => {
-    const node = ref.current;
-    if (!node) return;
-    const css = backgroundCss(blendBackground(dark, change.value, glow.value));
-    if (shown.current === css) return;
-    shown.current = css;
-    node.style.backgroundImage = css;
-  };
-  useListenableEffect(ticks, paint);
-  // A theme change repaints at once, also while nothing animates.
-  useEffect(paint);
+export function BulbBackground({ isOn, dark, glow, children }: BulbBackgroundProps) {
+  const lit = useRef<HTMLDivElement>(null);
+  useStyleTween(lit, isOn ? 1 : 0, opacity, {
+    durationMs: BACKGROUND_CHANGE_MS,
+    easing: Easing.linear,
+    curve: Curves.linear,
+    initial: 0,
+    proportional: true,
+  });
+  const brightest = useRunsRef([{ keyframes: [opacity(0), opacity(1)], timing: rhythmTiming(glow) }]);
   return (
-    <Box ref={ref} data-testid="bulb-screen" sx={{
+    <Box data-testid="bulb-screen" sx={{
+        position: 'relative',
+        // The layers below sit under the content and above this background.
+        isolation: 'isolate',
+        backgroundImage: backgroundCss(backgroundColors(dark, false, 0)),
         height: '100dvh',
         display: 'flex',
         flexDirection: 'column',
@@ -50,6 +49,9 @@ export function BulbBackground({ isOn, dark, glow, vsync, children }: BulbBackgr
         pl: 'env(safe-area-inset-left)',
         pr: 'env(safe-area-inset-right)',
       }}>
+      <Box ref={lit} aria-hidden data-testid="bulb-lit-background" sx={{ ...layer, opacity: 0, backgroundImage: backgroundCss(backgroundColors(dark, true, 0)) }}>
+        <Box ref={brightest} sx={{ ...layer, zIndex: 'auto', opacity: 0, backgroundImage: backgroundCss(backgroundColors(dark, true, 1)) }} />
+      </Box>
       {children}
     </Box>
   );

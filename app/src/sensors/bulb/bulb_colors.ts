@@ -74,3 +74,12 @@ export function haloCss(glow: number): string {
   const middle = cssColor(withOpacity(0xffff8c00, 0.07));
   return `radial-gradient(circle closest-side, ${inner}, ${middle}, rgba(255, 140, 0, 0))`;
 }
+
+/**
+ * What a full glow adds to the halo: its inner stop's extra opacity, fading out by the middle
+ * stop. `haloCss(0)` plus g times this is `haloCss(g)`, the stops being premultiplied colours.
+ */
+export function haloGlowCss(): string {
+  const amber = `${(AMBER >>> 16) & 0xff}, ${(AMBER >>> 8) & 0xff}, ${AMBER & 0xff}`;
+  return `radial-gradient(circle closest-side, rgba(${amber}, 0.1), rgba(${amber}, 0) 50%)`;
+}

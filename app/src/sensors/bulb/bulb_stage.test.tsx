@@ -3,14 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ManualTicker, type Ticker } from '../../ui/animation';
 import { createRecordingContext, type RecordingContext } from '../../ui/recording_canvas';
+import { recordAnimations, type AnimationRecorder } from '../../ui/recording_animations';
 import { useBulbAnimations } from './bulb_animations';
 import { BulbBackground } from './bulb_background';
 import { BulbStage } from './bulb_stage';
 
 let recording: RecordingContext;
+let animations: AnimationRecorder;
 
 beforeEach(() => {
   recording = createRecordingContext();
+  animations = recordAnimations();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
     (() => recording.ctx) as unknown as HTMLCanvasElement['getContext'],
   );
@@ -18,13 +21,14 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  animations.restore();
 });
 
 function Scene({ isOn, vsync, onTap }: { isOn: boolean; vsync: Ticker; onTap: () => void }) {
-  const { glowAnim, rayAnim, swingAnim } = useBulbAnimations(vsync);
+  const { glowAnim, rayAnim, glow, swing } = useBulbAnimations(isOn, vsync);
   return (
-    <BulbBackground isOn={isOn} dark={false} glow={glowAnim} vsync={vsync}>
-      <BulbStage isOn={isOn} glow={glowAnim} ray={rayAnim} swing={swingAnim} screen={{ width: 412, height: 915 }} onTapBulb={onTap} />
+    <BulbBackground isOn={isOn} dark={false} glow={glow}>
+      <BulbStage isOn={isOn} glow={glowAnim} glowRhythm={glow} ray={rayAnim} swing={swing} screen={{ width: 412, height: 915 }} onTapBulb={onTap} />
     </BulbBackground>
   );
 }
@@ -51,46 +55,50 @@ const bulbGlassStops = () =>
   recording.calls('createRadialGradient').length;
 const rayStrokes = () => recording.calls('stroke').length;
 
+/** The runs the browser plays on the element of `testId` (or on its first child). */
+const runsOn = (testId: string, child = false) => {
+  const el = screen.getByTestId(testId);
+  return animations.running(child ? (el.firstElementChild as Element) : el);
+};
+const litLayer = () => screen.getByTestId('bulb-lit-background');
+
 describe('bulb stage animation', () => {
-  it('lit: every frame redraws bulb, rays, halo, sway and background without a React render', async () => {
+  it('lit: every frame redraws bulb and rays without a React render; the browser plays sway, halo and background on their beats', async () => {
     const ticker = new ManualTicker();
     const { commits } = renderCounted(<Scene isOn vsync={ticker} onTap={() => undefined} />);
-    const swing = screen.getByTestId('bulb-swing');
-    const halo = screen.getByTestId('bulb-halo');
-    const background = screen.getByTestId('bulb-screen');
     await frame(ticker);
-    const before = {
-      commits: commits.count,
-      glass: bulbGlassStops(),
-      strokes: rayStrokes(),
-      swing: swing.style.transform,
-      halo: halo.style.backgroundImage,
-      background: background.style.backgroundImage,
-    };
-    expect(before.swing).toMatch(/^rotate\(-?[\d.e-]+rad\)$/);
-    expect(before.halo).toContain('radial-gradient');
+    const before = { commits: commits.count, glass: bulbGlassStops(), strokes: rayStrokes() };
 
     for (let i = 0; i < 5; i += 1) await frame(ticker);
 
     expect(commits.count).toBe(before.commits);
     expect(bulbGlassStops()).toBe(before.glass + 5);
     expect(rayStrokes()).toBeGreaterThanOrEqual(before.strokes + 5 * 12);
-    expect(swing.style.transform).not.toBe(before.swing);
-    expect(halo.style.backgroundImage).not.toBe(before.halo);
-    expect(background.style.backgroundImage).not.toBe(before.background);
+
+    const [swing] = runsOn('bulb-swing');
+    expect(swing.keyframes).toEqual([{ transform: 'rotate(-0.03rad)' }, { transform: 'rotate(0.03rad)' }]);
+    expect(swing.timing).toMatchObject({ duration: 4000, easing: 'ease-in-out', direction: 'alternate', iterations: Infinity });
+    const [halo] = runsOn('bulb-halo', true);
+    const [brightest] = animations.running(litLayer().firstElementChild as Element);
+    // Halo and background glow together, forth and back every 1800 ms.
+    for (const run of [halo, brightest]) {
+      expect(run.keyframes).toEqual([{ opacity: '0' }, { opacity: '1' }]);
+      expect(run.timing).toMatchObject({ duration: 1800, easing: 'ease-in-out', direction: 'alternate', iterations: Infinity });
+    }
+    expect(halo.startTime).toBe(brightest.startTime);
+    expect(litLayer().style.opacity).toBe('1');
   });
 
-  it('off: no halo or rays; the bulb sways, its drawing does not change with the glow, the background settles', async () => {
+  it('off: no halo or rays, nothing drawn per frame and no canvas run; the bulb sways, the lit background is hidden', async () => {
     const ticker = new ManualTicker();
     const { commits } = renderCounted(<Scene isOn={false} vsync={ticker} onTap={() => undefined} />);
     expect(screen.queryByTestId('bulb-halo')).toBeNull();
     expect(screen.queryByTestId('bulb-rays')).toBeNull();
     await frame(ticker);
-    const swing = screen.getByTestId('bulb-swing').style.transform;
-    const background = screen.getByTestId('bulb-screen').style.backgroundImage;
     const rendered = commits.count;
     // The bulb was drawn once, with its dark glass; frames after that draw nothing at all.
     expect(JSON.stringify(recording.ops)).toContain('createRadialGradient');
+    expect(ticker.active).toBe(0);
     const drawings: string[] = [];
     for (let i = 0; i < 3; i += 1) {
       recording.clear();
@@ -98,25 +106,30 @@ describe('bulb stage animation', () => {
       drawings.push(JSON.stringify(recording.ops));
     }
     expect(drawings).toEqual(['[]', '[]', '[]']);
-    expect(screen.getByTestId('bulb-swing').style.transform).not.toBe(swing);
-    expect(screen.getByTestId('bulb-screen').style.backgroundImage).toBe(background);
+    expect(runsOn('bulb-swing')).toHaveLength(1);
+    expect(animations.running(litLayer())).toEqual([]);
+    expect(litLayer().style.opacity).toBe('0');
     expect(commits.count).toBe(rendered);
   });
 
-  it('switching on blends the background over 600 ms, then follows the glow', async () => {
+  it('switching on blends the background in over 600 ms; off mid-way, it blends back from where it got in the time that takes', async () => {
     const ticker = new ManualTicker();
     const view = render(<Scene isOn={false} vsync={ticker} onTap={() => undefined} />);
-    await frame(ticker);
-    const off = screen.getByTestId('bulb-screen').style.backgroundImage;
     view.rerender(<Scene isOn vsync={ticker} onTap={() => undefined} />);
-    await frame(ticker, 1);
-    await frame(ticker, 300);
-    const halfway = screen.getByTestId('bulb-screen').style.backgroundImage;
-    expect(halfway).not.toBe(off);
-    await frame(ticker, 400);
-    const lit = screen.getByTestId('bulb-screen').style.backgroundImage;
-    expect(lit).not.toBe(halfway);
-    expect(screen.getByTestId('bulb-halo')).toBeTruthy();
+    const [on] = animations.running(litLayer());
+    expect(on.keyframes).toEqual([{ opacity: '0' }, { opacity: '1' }]);
+    expect(on.timing).toMatchObject({ duration: 600, easing: 'linear' });
+    expect(ticker.active).toBe(2);
+
+    on.currentTime = 150;
+    view.rerender(<Scene isOn={false} vsync={ticker} onTap={() => undefined} />);
+    const [off, ...more] = animations.running(litLayer());
+    expect(more).toEqual([]);
+    expect(off.keyframes).toEqual([{ opacity: '0.25' }, { opacity: '0' }]);
+    expect(off.timing.duration).toBeCloseTo(150, 6);
+    expect(litLayer().style.opacity).toBe('0');
+    expect(screen.queryByTestId('bulb-halo')).toBeNull();
+    expect(ticker.active).toBe(0);
   });
 
   it('in strict mode (mounted twice) the fresh controllers drive the drawing', async () => {
@@ -127,15 +140,12 @@ describe('bulb stage animation', () => {
       </StrictMode>,
     );
     await frame(ticker);
-    const swing = screen.getByTestId('bulb-swing').style.transform;
     const glass = bulbGlassStops();
     await frame(ticker);
-    expect(screen.getByTestId('bulb-swing').style.transform).not.toBe(swing);
     expect(bulbGlassStops()).toBeGreaterThan(glass);
-    // The three endless runs and the background change, nothing left over from the first mount.
-    expect(ticker.active).toBe(4);
-    await frame(ticker, 500);
-    expect(ticker.active).toBe(3);
+    // The glow and the rays, nothing left over from the first mount; one sway.
+    expect(ticker.active).toBe(2);
+    expect(runsOn('bulb-swing')).toHaveLength(1);
   });
 
   it('a tap on the bulb and the status label', () => {

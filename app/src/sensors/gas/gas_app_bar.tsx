@@ -1,6 +1,6 @@
 import { alpha } from '@mui/material/styles';
 import CloudRounded from '@mui/icons-material/CloudRounded';
-import type { Animation } from '../../ui/animation';
+import type { Rhythm } from '../../ui/web_animation_hooks';
 import type { LiveStatus } from '../../ui/live_status';
 import { LIVE_TONE_COLORS } from '../../ui/live_tone';
 import { SensorAppBar } from '../../ui/sensor_app_bar';
@@ -9,7 +9,7 @@ import { SUBTITLE_VIOLET, VIOLET, VIOLET_GRADIENT, type GasPalette } from './gas
 
 export interface GasAppBarProps {
   palette: GasPalette;
-  glow: Animation<number>;
+  glow: Rhythm;
   /** The subtitle and the indicator follow the connection and how fresh the readings are. */
   live: LiveStatus;
   onBack: () => void;

@@ -1,9 +1,8 @@
-import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useListenableEffect, type Animation } from '../../ui/animation';
-import { _gasConfig, _statusConfig, type _GasConfig, type _StatusConfig } from './gas_config';
+import { rhythmTiming, useRunsRef, type Rhythm } from '../../ui/web_animation_hooks';
+import { _gasConfig, _statusConfig, type _StatusConfig } from './gas_config';
 import { GasLevelBar } from './gas_level_bar';
 import { formatPpm } from './gas_ppm';
 import { horizontalGradient, type GasPalette } from './gas_palette';
@@ -35,26 +34,18 @@ function StatusBadge({ config }: { config: _StatusConfig }) {
   );
 }
 
-/** Writes the breathing outline (r from the ring animation) straight to the card each frame. */
-function useBreathingOutline(ring: Animation<number>, gas: _GasConfig, palette: GasPalette) {
-  const card = useRef<HTMLDivElement>(null);
-  useListenableEffect(ring, () => {
-    const el = card.current;
-    if (!el) return;
-    const r = ring.value;
-    const light = palette.mode === 'light';
-    const border = light ? 0.45 + 0.15 * r : 0.25 + 0.25 * r;
-    const glow = light ? 0.32 + 0.2 * r : 0.15 + 0.25 * r;
-    el.style.borderColor = alpha(gas.accent, border);
-    el.style.boxShadow = `0 0 ${20 + 12 * r}px ${1 + 3 * r}px ${alpha(gas.accent, glow)}`;
-  });
-  return card;
+/** The card's outline at `r` (0 to 1) of its breath. */
+export function gasOutline(accent: string, palette: GasPalette, r: number): { borderColor: string; boxShadow: string } {
+  const light = palette.mode === 'light';
+  const border = light ? 0.45 + 0.15 * r : 0.25 + 0.25 * r;
+  const glow = light ? 0.32 + 0.2 * r : 0.15 + 0.25 * r;
+  return { borderColor: alpha(accent, border), boxShadow: `0 0 ${20 + 12 * r}px ${1 + 3 * r}px ${alpha(accent, glow)}` };
 }
 
 export interface GasCardProps {
   level: GasLevel;
   palette: GasPalette;
-  ring: Animation<number>;
+  ring: Rhythm;
 }
 
 /** One gas: icon and status badge, symbol, label, share in percent and its bar, in a breathing outline. */
@@ -62,13 +53,14 @@ export function GasCard({ level, palette, ring }: GasCardProps) {
   const gas = _gasConfig(level.name);
   const status = _statusConfig(level.status);
   const Icon = gas.icon;
-  const card = useBreathingOutline(ring, gas, palette);
+  // The breathing outline, played by the browser.
+  const outline = useRunsRef([{ keyframes: [gasOutline(gas.accent, palette, 0), gasOutline(gas.accent, palette, 1)], timing: rhythmTiming(ring) }]);
   const gradient = horizontalGradient(gas.gradient);
   // Only an amount past a threshold is coloured; a normal one reads like the other values.
   const alerting = status.label === 'Warning' || status.label === 'Danger';
   return (
     <Box
-      ref={card}
+      ref={outline}
       data-testid="gas-card"
       data-gas={level.name}
       sx={{
@@ -79,7 +71,7 @@ export function GasCard({ level, palette, ring }: GasCardProps) {
         borderRadius: '24px',
         bgcolor: palette.card,
         border: '1.8px solid',
-        borderColor: alpha(gas.accent, 0.45),
+        ...gasOutline(gas.accent, palette, 0),
         overflow: 'hidden',
         display: 'flex',
         flexDirection: 'column',

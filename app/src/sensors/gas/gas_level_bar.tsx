@@ -1,47 +1,31 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
-import { Curves, useAnimationController, useListenableEffect, type Ticker } from '../../ui/animation';
+import { Curves } from '../../ui/animation';
+import { Easing } from '../../ui/web_animation';
+import { useStyleTween } from '../../ui/web_animation_hooks';
 import { horizontalGradient } from './gas_palette';
 
 export const BAR_ANIMATION_MS = 900;
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+const fillWidth = (fraction: number) => ({ width: `${fraction * 100}%` });
 
 /**
  * A 6-pixel bar filled to `fraction` (clamped to 0..1). The fill eases out over 900 ms: from 0
- * when first shown, then from wherever it is to each new fraction. Frames never re-render React.
+ * when first shown, then from wherever it is to each new fraction; the browser plays the runs.
  */
 export interface GasLevelBarProps {
   fraction: number;
   accent: string;
   gradient: readonly [string, string];
-  /** Frame source; animation frames unless given. */
-  vsync?: Ticker;
 }
 
-export function GasLevelBar({ fraction, accent, gradient, vsync }: GasLevelBarProps) {
-  const controller = useAnimationController({ durationMs: BAR_ANIMATION_MS, vsync });
+export function GasLevelBar({ fraction, accent, gradient }: GasLevelBarProps) {
   const fill = useRef<HTMLDivElement>(null);
-  const tween = useRef({ from: 0, to: 0 });
   const target = clamp01(fraction);
-
-  const shown = () => {
-    const { from, to } = tween.current;
-    return from + (to - from) * Curves.easeOut(controller.value);
-  };
-
-  useListenableEffect(controller, () => {
-    if (fill.current) fill.current.style.width = `${shown() * 100}%`;
-  });
-
-  useEffect(() => {
-    if (controller.isDisposed) return;
-    tween.current = { from: shown(), to: target };
-    void controller.forward(0);
-    // `shown` reads refs only; the run restarts when the target (or the controller) changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller, target]);
+  // The width, not a scale: the rounded ends and the gradient keep their measures as it grows.
+  useStyleTween(fill, target, fillWidth, { durationMs: BAR_ANIMATION_MS, easing: Easing.easeOut, curve: Curves.easeOut, initial: 0 });
 
   return (
     <Box

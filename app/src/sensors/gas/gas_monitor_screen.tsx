@@ -8,7 +8,7 @@ import { readingTimes } from '../../database/reading_time';
 import { alarm } from '../../platform/platform';
 import { useDatabaseConnected } from '../../providers/use_database_connected';
 import { useLiveStatus, type LiveStatus } from '../../ui/live_status';
-import { CurvedAnimation, Curves, useAnimationController } from '../../ui/animation';
+import { useRhythm, type Rhythm } from '../../ui/web_animation_hooks';
 import { useNavigator } from '../../ui/navigator';
 import { useDeviceAlarm } from '../../providers/use_device_alarm';
 import { StalledView } from '../../ui/stalled_view';
@@ -46,10 +46,9 @@ export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
   const palette = GAS_PALETTES[useTheme().palette.mode];
   const logs = useGasLogs(deviceId);
 
-  const glowController = useAnimationController({ durationMs: 2000 }, (c) => void c.repeat({ reverse: true }));
-  const ringController = useAnimationController({ durationMs: 3000 }, (c) => void c.repeat({ reverse: true }));
-  const glowAnimation = useMemo(() => new CurvedAnimation(glowController, Curves.easeInOut), [glowController]);
-  const ringAnimation = useMemo(() => new CurvedAnimation(ringController, Curves.easeInOut), [ringController]);
+  // Played by the browser, every card's outline in step.
+  const glowAnimation = useRhythm(2000);
+  const ringAnimation = useRhythm(3000);
 
   const [selectedGas, setSelectedGas] = useState<string | null>(null);
   const [chartUnit, setChartUnit] = useState<ChartUnit>('share');
@@ -108,7 +107,7 @@ export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
 interface GasContentProps {
   view: Content;
   palette: GasPalette;
-  ring: CurvedAnimation;
+  ring: Rhythm;
   live: LiveStatus;
   chart: { selected: string; onSelect: (gas: string) => void; unit: ChartUnit; onUnit: (unit: ChartUnit) => void } | null;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -6,7 +6,8 @@ import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import { ScheduleService } from '../../devices/schedule_service';
 import { useDatabaseConnected } from '../../providers/use_database_connected';
 import { haptics } from '../../platform/platform';
-import { CurvedAnimation, Curves, useAnimationController, useListenableEffect } from '../../ui/animation';
+import { Easing } from '../../ui/web_animation';
+import { useRunsRef, useStartTime } from '../../ui/web_animation_hooks';
 import { useDialogs } from '../../ui/dialogs';
 import { useNavigator } from '../../ui/navigator';
 import { useSnackBar, useSnackBarInset } from '../../ui/snack_bar';
@@ -23,6 +24,7 @@ export interface SetTimeScheduleScreenProps {
   deviceId: string;
 }
 
+const FADE_IN_MS = 500;
 const ADD_PICKER_COLOR = SCHEDULE_COLORS.orange;
 const EDIT_PICKER_COLOR = SCHEDULE_COLORS.blue;
 
@@ -56,12 +58,9 @@ export function SetTimeScheduleScreen({ deviceId }: SetTimeScheduleScreenProps) 
   const mounted = useRef(true);
   const saving = useRef(false);
 
-  const _fadeController = useAnimationController({ durationMs: 500 }, (c) => void c.forward());
-  const _fadeAnimation = useMemo(() => new CurvedAnimation(_fadeController, Curves.easeInOut), [_fadeController]);
-  const content = useRef<HTMLDivElement>(null);
-  useListenableEffect(_fadeAnimation, () => {
-    if (content.current) content.current.style.opacity = String(_fadeAnimation.value);
-  });
+  // The fade runs from the screen's start; the browser plays it once the times are shown.
+  const shownAt = useStartTime();
+  const content = useRunsRef([{ keyframes: [{ opacity: '0' }, { opacity: '1' }], timing: { durationMs: FADE_IN_MS, easing: Easing.easeInOut, startTime: shownAt, fill: 'backwards' } }]);
 
   const _showSnackBar = useCallback(
     (message: string, isError: boolean) =>
@@ -176,7 +175,6 @@ export function SetTimeScheduleScreen({ deviceId }: SetTimeScheduleScreenProps) 
     <Box
       ref={content}
       data-testid="set-time-schedule-screen"
-      style={{ opacity: _fadeAnimation.value }}
       sx={{ height: '100dvh', background, display: 'flex', flexDirection: 'column' }}
     >
       {_buildAppBar({ count: times.length, dark, connected, onBack: () => navigator.pop() })}

@@ -1,5 +1,5 @@
 import Waves from '@mui/icons-material/Waves';
-import type { Animation } from '../../ui/animation';
+import type { Rhythm } from '../../ui/web_animation_hooks';
 import type { LiveStatus } from '../../ui/live_status';
 import { LIVE_TONE_COLORS } from '../../ui/live_tone';
 import { SensorAppBar } from '../../ui/sensor_app_bar';
@@ -8,7 +8,7 @@ import { CARD_DARK, CARD_LIGHT, WATER_BLUE, WATER_LIGHT, withOpacity } from './w
 
 export interface WaterAppBarProps {
   dark: boolean;
-  glow: Animation<number>;
+  glow: Rhythm;
   /** The subtitle and the indicator follow the connection and how fresh the readings are. */
   live: LiveStatus;
   onBack: () => void;

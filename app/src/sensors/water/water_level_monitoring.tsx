@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { readingTimes } from '../../database/reading_time';
@@ -12,7 +12,9 @@ import { EpisodeBanner } from '../episode_banner';
 import { ReadingAgeRow, staleSx } from '../reading_age_row';
 import { levelSince } from './level_change';
 import { waterAlarmText } from './water_alarm';
-import { CurvedAnimation, Curves, useAnimationController, useListenableEffect } from '../../ui/animation';
+import { useAnimationController } from '../../ui/animation';
+import { Easing } from '../../ui/web_animation';
+import { useRhythm, useRunsRef, useStartTime } from '../../ui/web_animation_hooks';
 import { useNavigator } from '../../ui/navigator';
 import { SCREEN_BACKGROUND, WATER_BLUE } from './water_colors';
 import { ALARM_LEVEL, _formatDate, _formatTime, readWaterLogs, type WaterReading } from './water_reading';
@@ -25,6 +27,8 @@ import { useStallTimer } from '../../ui/use_stall_timer';
 import { WaterTankCard } from './water_tank_card';
 import { WaterInfoRow, WaterStatusCard } from './water_status_cards';
 import { _buildWaterHistoryChart } from './water_history_chart';
+
+const FADE_IN_MS = 800;
 
 export interface WaterLevelMonitoringScreenProps {
   /** The key of the device's node under `devices`. */
@@ -46,16 +50,13 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
   const navigator = useNavigator();
   const dark = useTheme().palette.mode === 'dark';
 
+  // The canvas follows these on every frame; the rest the browser plays, all from the screen's start.
   const _waveController = useAnimationController({ durationMs: 3000 }, (c) => void c.repeat());
   const _bubbleController = useAnimationController({ durationMs: 4000 }, (c) => void c.repeat());
-  const _fadeController = useAnimationController({ durationMs: 800 }, (c) => void c.forward());
-  const _scaleController = useAnimationController({ durationMs: 600 }, (c) => void c.forward());
-  const _glowController = useAnimationController({ durationMs: 2000 }, (c) => void c.repeat({ reverse: true }));
-  const _ringController = useAnimationController({ durationMs: 3000 }, (c) => void c.repeat({ reverse: true }));
-  const _fadeAnimation = useMemo(() => new CurvedAnimation(_fadeController, Curves.easeInOut), [_fadeController]);
-  const _scaleAnimation = useMemo(() => new CurvedAnimation(_scaleController, Curves.easeOutBack), [_scaleController]);
-  const _glowAnimation = useMemo(() => new CurvedAnimation(_glowController, Curves.easeInOut), [_glowController]);
-  const _ringAnimation = useMemo(() => new CurvedAnimation(_ringController, Curves.easeInOut), [_ringController]);
+  const shownAt = useStartTime();
+  const _glowAnimation = useRhythm(2000);
+  const _ringAnimation = useRhythm(3000);
+  const content = useRunsRef([{ keyframes: [{ opacity: '0' }, { opacity: '1' }], timing: { durationMs: FADE_IN_MS, easing: Easing.easeInOut, startTime: shownAt, fill: 'backwards' } }]);
 
   const logs = useWaterLogs(deviceId);
   const value = logs.state === 'hasData' ? logs.data : null;
@@ -70,11 +71,6 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
   // unless the household acknowledged the running episode.
   useEffect(() => {
     if (reading?.level === ALARM_LEVEL && !episode.acknowledged) raiseAlarm();
-  });
-
-  const content = useRef<HTMLDivElement>(null);
-  useListenableEffect(_fadeAnimation, () => {
-    if (content.current) content.current.style.opacity = String(_fadeAnimation.value);
   });
 
   const stall = useStallTimer(!reading);
@@ -95,7 +91,6 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
     <Box
       ref={content}
       data-testid="water-level-screen"
-      style={{ opacity: _fadeAnimation.value }}
       sx={{ height: '100dvh', bgcolor: background, display: 'flex', flexDirection: 'column' }}
     >
       {appBar}
@@ -115,7 +110,7 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
             bubble={_bubbleController}
             glow={_glowAnimation}
             ring={_ringAnimation}
-            scale={_scaleAnimation}
+            shownAt={shownAt}
           />
           <WaterStatusCard
             band={reading.band}

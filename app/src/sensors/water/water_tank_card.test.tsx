@@ -1,13 +1,16 @@
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { AnimationController, CurvedAnimation, Curves, ManualTicker } from '../../ui/animation';
+import { AnimationController, Curves, ManualTicker } from '../../ui/animation';
 import { createRecordingContext, type RecordingContext } from '../../ui/recording_canvas';
+import { recordAnimations, type AnimationRecorder } from '../../ui/recording_animations';
+import type { Rhythm } from '../../ui/web_animation_hooks';
 import { tankGeometry } from './enhanced_water_tank_painter';
 import { fillPercentage } from './water_reading';
 import { WaterTankCard } from './water_tank_card';
 
 let recording: RecordingContext;
+let animations: AnimationRecorder;
 let ticker: ManualTicker;
 let commits: number;
 
@@ -15,11 +18,10 @@ function controllers() {
   const make = (durationMs: number) => new AnimationController({ durationMs, vsync: ticker });
   const wave = make(3000);
   const bubble = make(4000);
-  const glow = make(2000);
-  const ring = make(3000);
-  const scale = make(600);
-  return { wave, bubble, glow, ring, scale, all: [wave, bubble, glow, ring, scale] };
+  return { wave, bubble, all: [wave, bubble] };
 }
+
+const beat = (periodMs: number): Rhythm => ({ periodMs, easing: 'ease-in-out', alternate: true, startTime: 500 });
 
 function card(percentage: number, c: ReturnType<typeof controllers>) {
   return (
@@ -30,9 +32,9 @@ function card(percentage: number, c: ReturnType<typeof controllers>) {
         bandColor="#0288D1"
         wave={c.wave}
         bubble={c.bubble}
-        glow={new CurvedAnimation(c.glow, Curves.easeInOut)}
-        ring={new CurvedAnimation(c.ring, Curves.easeInOut)}
-        scale={new CurvedAnimation(c.scale, Curves.easeOutBack)}
+        glow={beat(2000)}
+        ring={beat(3000)}
+        shownAt={500}
         vsync={ticker}
       />
     </Profiler>
@@ -62,34 +64,49 @@ beforeEach(() => {
   commits = 0;
   ticker = new ManualTicker();
   recording = createRecordingContext();
+  animations = recordAnimations();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation((() => recording.ctx) as unknown as HTMLCanvasElement['getContext']);
 });
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  animations.restore();
 });
 
 describe('WaterTankCard', () => {
-  it('repaints the tank, breathes the outline and counts up on every frame without rendering React again', async () => {
+  it('repaints the tank and counts up on every frame without rendering React again', async () => {
     const c = controllers();
     render(card(fillPercentage(4), c));
-    const card_ = screen.getByTestId('water-tank-card');
     void c.wave.repeat();
     void c.bubble.repeat();
-    void c.ring.repeat({ reverse: true });
-    void c.scale.forward();
     await startClock();
     const rendered = commits;
     const painted = paints();
-    const glow = card_.style.boxShadow;
 
     await frames(160);
     expect(paints() - painted).toBe(10);
-    expect(card_.style.boxShadow).not.toBe(glow);
-    expect(card_.style.transform).toMatch(/^scale\(/);
     expect(Number(number())).toBeGreaterThan(0);
     expect(commits).toBe(rendered);
     c.all.forEach((x) => x.dispose());
+  });
+
+  it('the browser scales the card in from the screen start and breathes its outline and the tile glow on their beats', () => {
+    render(card(fillPercentage(4), controllers()));
+    const card_ = screen.getByTestId('water-tank-card');
+    const [scaleIn, outline] = animations.running(card_);
+    expect(scaleIn.keyframes).toEqual([{ transform: 'scale(0)' }, { transform: 'scale(1)' }]);
+    expect(scaleIn.timing).toMatchObject({ duration: 600, easing: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)', iterations: 1 });
+    expect(scaleIn.startTime).toBe(500);
+    // Light theme: the border from 0.5 to 0.7 of the blue, the glow from 24 px to 40 px.
+    expect(outline.keyframes).toEqual([
+      { borderColor: '#4FC3F780', boxShadow: '0 0 24px 2px #4FC3F759' },
+      { borderColor: '#4FC3F7B3', boxShadow: '0 0 40px 7px #4FC3F799' },
+    ]);
+    expect(outline.timing).toMatchObject({ duration: 3000, direction: 'alternate', iterations: Infinity, easing: 'ease-in-out' });
+    const tile = animations.running().filter((a) => a.target !== card_);
+    expect(tile.map((a) => [a.keyframes, a.timing.duration])).toEqual([
+      [[{ boxShadow: '0 0 12px 1px #4FC3F733' }, { boxShadow: '0 0 12px 1px #4FC3F759' }], 2000],
+    ]);
   });
 
   it('counts from 0 to the whole part of the percentage over 1.5 s, then from there to a new one', async () => {

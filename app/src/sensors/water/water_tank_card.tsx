@@ -1,10 +1,12 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import { CustomPaint } from '../../ui/custom_paint';
 import { LayerCache } from '../../ui/layer_cache';
-import { mergeListenables, useListenableEffect, type Animation, type Ticker } from '../../ui/animation';
+import { mergeListenables, type Animation, type Ticker } from '../../ui/animation';
+import { Easing } from '../../ui/web_animation';
+import { rhythmTiming, useRunsRef, type Rhythm } from '../../ui/web_animation_hooks';
 import { EnhancedWaterTankPainter } from './enhanced_water_tank_painter';
 import { LevelPercentText } from './level_percent_text';
 import { WATER_BLUE, withOpacity } from './water_colors';
@@ -16,35 +18,36 @@ export interface WaterTankCardProps {
   dark: boolean;
   percentage: number;
   bandColor: string;
+  /** Drawn on the canvas. */
   wave: Animation<number>;
   bubble: Animation<number>;
-  glow: Animation<number>;
-  ring: Animation<number>;
-  scale: Animation<number>;
+  /** The tile's glow and the card's breathing outline, played by the browser. */
+  glow: Rhythm;
+  ring: Rhythm;
+  /** When the screen was first shown: the card scales in from then. */
+  shownAt: number;
   /** Frame source of the count-up; `requestAnimationFrame` unless given. */
   vsync?: Ticker;
 }
 
-/** The tank drawing beside the level: the card breathes with `ring` and scales in with `scale`. */
-export function WaterTankCard({ dark, percentage, bandColor, wave, bubble, glow, ring, scale, vsync }: WaterTankCardProps) {
-  const card = useRef<HTMLDivElement>(null);
-  const tile = useRef<HTMLDivElement>(null);
+/** The card's outline at `r` (0 to 1) of its breath. */
+export function tankOutline(dark: boolean, r: number): { borderColor: string; boxShadow: string } {
+  const border = dark ? 0.3 + 0.3 * r : 0.5 + 0.2 * r;
+  const glowOpacity = dark ? 0.15 + 0.25 * r : 0.35 + 0.25 * r;
+  return { borderColor: withOpacity(WATER_BLUE, border), boxShadow: `0 0 ${24 + 16 * r}px ${2 + 5 * r}px ${withOpacity(WATER_BLUE, glowOpacity)}` };
+}
 
-  useListenableEffect(ring, () => {
-    const r = ring.value;
-    const border = dark ? 0.3 + 0.3 * r : 0.5 + 0.2 * r;
-    const glowOpacity = dark ? 0.15 + 0.25 * r : 0.35 + 0.25 * r;
-    const style = card.current?.style;
-    if (!style) return;
-    style.borderColor = withOpacity(WATER_BLUE, border);
-    style.boxShadow = `0 0 ${24 + 16 * r}px ${2 + 5 * r}px ${withOpacity(WATER_BLUE, glowOpacity)}`;
-  });
-  useListenableEffect(scale, () => {
-    if (card.current) card.current.style.transform = `scale(${Math.max(0, scale.value)})`;
-  });
-  useListenableEffect(glow, () => {
-    if (tile.current) tile.current.style.boxShadow = `0 0 12px 1px ${withOpacity(WATER_BLUE, 0.2 + 0.15 * glow.value)}`;
-  });
+const tileGlow = (g: number) => ({ boxShadow: `0 0 12px 1px ${withOpacity(WATER_BLUE, 0.2 + 0.15 * g)}` });
+
+export const SCALE_IN_MS = 600;
+
+/** The tank drawing beside the level: the card breathes with `ring` and scales in once shown. */
+export function WaterTankCard({ dark, percentage, bandColor, wave, bubble, glow, ring, shownAt, vsync }: WaterTankCardProps) {
+  const card = useRunsRef([
+    { keyframes: [{ transform: 'scale(0)' }, { transform: 'scale(1)' }], timing: { durationMs: SCALE_IN_MS, easing: Easing.easeOutBack, startTime: shownAt } },
+    { keyframes: [tankOutline(dark, 0), tankOutline(dark, 1)], timing: rhythmTiming(ring) },
+  ]);
+  const tile = useRunsRef([{ keyframes: [tileGlow(0), tileGlow(1)], timing: rhythmTiming(glow) }]);
 
   // The tank and its gloss are drawn once per level; frames draw only the water and bubbles.
   const [layers] = useState(() => new LayerCache());
@@ -63,13 +66,13 @@ export function WaterTankCard({ dark, percentage, bandColor, wave, bubble, glow,
         p: 2.5,
         borderRadius: '32px',
         border: '2.2px solid',
-        borderColor: withOpacity(WATER_BLUE, 0.5),
+        ...tankOutline(dark, 0),
         background: dark ? 'linear-gradient(135deg, #1E2030, #15161F)' : 'linear-gradient(135deg, #FFFFFF, #F0F9FF)',
         display: 'flex',
         alignItems: 'center',
         gap: 2,
         transformOrigin: 'center',
-        // Its own layer: the breathing glow and the scale-in repaint the card alone.
+        // Its own layer: the breathing outline and the scale-in repaint the card alone.
         willChange: 'transform',
       }}
     >

@@ -1,0 +1,110 @@
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import type { Curve } from './curves';
+import { applyStyle, elapsedOf, Easing, play, timelineNow, type PlayTiming, type StyleFrame } from './web_animation';
+
+/**
+ * An endless beat shared by the parts of one screen: runs of `periodMs` on a CSS curve, forth and
+ * back when `alternate`, counted from `startTime` so that every part started from it is in step.
+ */
+export interface Rhythm {
+  periodMs: number;
+  easing: string;
+  alternate: boolean;
+  startTime: number;
+}
+
+/** A rhythm that begins when the calling component is first rendered. */
+export function useRhythm(periodMs: number, { easing = Easing.easeInOut, alternate = true }: { easing?: string; alternate?: boolean } = {}): Rhythm {
+  const [startTime] = useState(timelineNow);
+  return { periodMs, easing, alternate, startTime };
+}
+
+/** The time the calling component was first rendered, on the document timeline. */
+export function useStartTime(): number {
+  return useState(timelineNow)[0];
+}
+
+/** The endless timing of `rhythm`. */
+export function rhythmTiming(rhythm: Rhythm): PlayTiming {
+  return { durationMs: rhythm.periodMs, easing: rhythm.easing, alternate: rhythm.alternate, iterations: Infinity, startTime: rhythm.startTime };
+}
+
+/** One animation of an element: its keyframes and their timing. */
+export interface Run {
+  keyframes: readonly StyleFrame[];
+  timing: PlayTiming;
+}
+
+/**
+ * A ref for the element that plays `runs` while it is mounted (and again, from the same start
+ * times, when they change); an absent run plays nothing.
+ */
+export function useRunsRef<T extends HTMLElement>(runs: ReadonlyArray<Run | null | false>): (element: T | null) => (() => void) | undefined {
+  const key = JSON.stringify(runs);
+  const runsRef = useRef(runs);
+  runsRef.current = runs;
+  // Built again only when what is played changes; React then stops the old runs and starts these.
+  return useCallback(
+    (element: T | null) => {
+      if (!element) return undefined;
+      const playing = runsRef.current.flatMap((run) => (run ? [play(element, run.keyframes, run.timing)] : []));
+      return () => playing.forEach((animation) => animation?.cancel());
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [key],
+  );
+}
+
+export interface TweenOptions {
+  durationMs: number;
+  /** The CSS form of `curve`. */
+  easing: string;
+  curve: Curve;
+  /** The value shown before the first run: the first target is reached from it. */
+  initial: number;
+  /** The run takes the share of `durationMs` that its distance is of 0..1, as a controller's `animateTo`. */
+  proportional?: boolean;
+}
+
+interface TweenRun {
+  from: number;
+  to: number;
+  durationMs: number;
+  animation: Animation | null;
+}
+
+/**
+ * Moves a style from the value shown now to each new `target` (`frame` turns a value into the
+ * style): the browser plays the run; the element keeps the target's style once it is over.
+ */
+export function useStyleTween(ref: RefObject<HTMLElement | null>, target: number, frame: (value: number) => StyleFrame, options: TweenOptions): void {
+  const run = useRef<TweenRun | null>(null);
+  const frameRef = useRef(frame);
+  frameRef.current = frame;
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const { durationMs, easing, curve, initial, proportional } = optionsRef.current;
+    const shown = (r: TweenRun | null): number => {
+      if (!r) return initial;
+      const elapsed = elapsedOf(r.animation);
+      if (elapsed === null || r.durationMs <= 0) return r.to;
+      return r.from + (r.to - r.from) * curve(Math.min(1, elapsed / r.durationMs));
+    };
+    const from = shown(run.current);
+    const duration = from === target ? 0 : proportional ? durationMs * Math.abs(target - from) : durationMs;
+    applyStyle(element, frameRef.current(target));
+    const animation = duration > 0 ? play(element, [frameRef.current(from), frameRef.current(target)], { durationMs: duration, easing }) : null;
+    const current: TweenRun = { from, to: target, durationMs: duration, animation };
+    run.current = current;
+    return () => {
+      // Stopped (a new target, or unmounted): what was shown is where a next run starts.
+      const reached = shown(current);
+      run.current = { from: reached, to: reached, durationMs: 0, animation: null };
+      animation?.cancel();
+    };
+  }, [ref, target]);
+}
