@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Curves } from '../src/ui/curves';
+import { backgroundCss, blendBackground, haloCss } from '../src/sensors/bulb/bulb_colors';
 import { entryModule, startEntryHarness } from '../testing/entry_page';
 import { uniqueEmail, withPage, type Harness, type TestAccount } from '../testing/harness';
 
@@ -116,7 +118,68 @@ const background = (page: Page) =>
   });
 const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir(), `bulb-${name}.png`) });
 
+/**
+ * The largest difference of a colour channel between two screenshots, and how many channels differ
+ * by more than 3. The last column is left out: 412 × 2.625 pixels end half-way through it.
+ */
+function compareShots(page: Page, a: Buffer, b: Buffer): Promise<{ worst: number; off: number; pixels: number }> {
+  return page.evaluate(async ([x, y]) => {
+    const pixels = async (base64: string) => {
+      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      ctx.drawImage(bitmap, 0, 0);
+      return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+    };
+    const [first, second] = [await pixels(x), await pixels(y)];
+    const [p, q, columns] = [first.data, second.data, first.width];
+    let worst = 0;
+    let off = 0;
+    for (let i = 0; i < p.length; i += 1) {
+      if (i % 4 === 3 || Math.floor(i / 4) % columns === columns - 1) continue;
+      const d = Math.abs(p[i] - q[i]);
+      worst = Math.max(worst, d);
+      if (d > 3) off += 1;
+    }
+    return { worst, off, pixels: p.length / 4 };
+  }, [a.toString('base64'), b.toString('base64')] as const);
+}
+
 describe('bulb control screen', () => {
+  it.each(['light', 'dark'] as const)('%s, lit: the layered background and halo paint the gradients of the glow at that moment', async (mode) => {
+    const id = await bulbDevice({ relay1: 1 });
+    await journey([id], mode, async ({ page, open }) => {
+      await open(id);
+      await expect.poll(() => shown(page)).toEqual(ON);
+      await expect.poll(() => page.getByTestId('bulb-lit-background').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+      // Every run held 1350 ms in: the glow at the ease-in-out of three quarters; only background and halo seen.
+      await page.getByTestId('bulb-screen').evaluate((screen) => {
+        for (const run of document.getAnimations()) {
+          run.pause();
+          run.currentTime = 1350;
+        }
+        const keep = [...screen.querySelectorAll('[data-testid="bulb-lit-background"], [data-testid="bulb-lit-background"] *, [data-testid="bulb-halo"], [data-testid="bulb-halo"] *')];
+        for (const el of screen.querySelectorAll<HTMLElement>('*')) el.style.visibility = keep.includes(el) ? 'visible' : 'hidden';
+      });
+      const layered = await page.screenshot();
+      // The same moment drawn as one gradient each, from the colours of that glow.
+      const glow = Curves.easeInOut(0.75);
+      await page.getByTestId('bulb-screen').evaluate((screen, [background, halo]) => {
+        (screen as HTMLElement).style.backgroundImage = background;
+        (screen.querySelector('[data-testid="bulb-lit-background"]') as HTMLElement).style.visibility = 'hidden';
+        const haloEl = screen.querySelector('[data-testid="bulb-halo"]') as HTMLElement;
+        haloEl.style.backgroundImage = halo;
+        (haloEl.firstElementChild as HTMLElement).style.visibility = 'hidden';
+      }, [backgroundCss(blendBackground(mode === 'dark', 1, glow)), haloCss(glow)] as const);
+      const drawn = await page.screenshot();
+      const { worst, off, pixels } = await compareShots(page, layered, drawn);
+      expect(pixels).toBeGreaterThan(1_000_000);
+      // 8-bit rounding of the layers' blend at most.
+      expect(worst).toBeLessThanOrEqual(4);
+      expect(off).toBeLessThan(0.001 * pixels);
+    });
+  });
+
   it('without a relay node: off and connecting; switching creates the node, others follow live, back pops', async () => {
     const id = await bulbDevice();
     await journey([id], 'light', async ({ page, open }) => {
