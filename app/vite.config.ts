@@ -2,12 +2,13 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precache } from './build/precache.js';
 import { precompress } from './build/precompress.js';
+import { prerender } from './build/prerender.js';
 
 // A hub to proxy to during `npm run dev` (the app itself is served by Vite with hot reload).
 const hubTarget = process.env.VANTREL_HUB_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), precache(), precompress()],
+  plugins: [react(), prerender(), precache(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -62,6 +62,9 @@ describe('start-up while the hub is unreachable', () => {
       }),
       async ({ page, consoleLines }) => {
         await welcome(page).waitFor();
+        // The page shows the welcome screen before the app's code runs: the hub comes back only
+        // once the start-up has found it unreachable.
+        await expect.poll(() => consoleLines.some((l) => l.includes('Firebase Init Error: ')), { timeout: 10_000 }).toBe(true);
         down = false;
         await expect.poll(() => consoleLines.some((l) => l.includes('✅ Firebase: started after the hub came back')), { timeout: 20_000 }).toBe(true);
         await page.getByRole('button', { name: 'Login', exact: true }).click();

@@ -36,6 +36,8 @@ describe('a build with some backend options', () => {
     const app = await h.openApp({ expectedConsoleErrors: [/^Firebase Init Error: /] });
     try {
       await app.page.locator('[data-testid="animated-welcome-screen"]').waitFor();
+      // The page shows the welcome screen before the app's code runs: wait for the start-up to fail.
+      await expect.poll(() => app.consoleLines.some((l) => l.startsWith('error: Firebase Init Error: '))).toBe(true);
       const lines = app.consoleLines.filter((l) => l.startsWith('error: Firebase Init Error: '));
       expect(lines).toHaveLength(1);
       expect(lines[0]).toContain(

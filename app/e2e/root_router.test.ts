@@ -39,12 +39,14 @@ describe('root router', () => {
     }
   });
 
-  it('shows the welcome screen with nobody signed in', async () => {
+  it('shows the welcome screen with nobody signed in, from the first paint (no loading view before it)', async () => {
     const app = await h.openApp({ initScript: PAGE_RECORDER });
     try {
       await app.page.locator('[data-testid="animated-welcome-screen"]').waitFor();
+      // The app has taken the page's copy over (its entrance runs on) and the sign-in state is known.
+      await expect.poll(() => app.page.evaluate(() => document.documentElement.hasAttribute('data-first-screen'))).toBe(false);
       const seen = await app.page.evaluate(() => (window as unknown as { __pagesSeen: string[] }).__pagesSeen);
-      expect(seen).toEqual(['loading-view', 'animated-welcome-screen']);
+      expect(seen).toEqual(['animated-welcome-screen']);
       app.assertHealthy();
     } finally {
       await app.close();

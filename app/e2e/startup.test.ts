@@ -67,6 +67,9 @@ describe('start-up with a failed backend', () => {
     });
     try {
       await welcome(app.page).waitFor();
+      // The page shows the welcome screen before the app's code runs: wait for the start-up to fail.
+      await expect.poll(() => app.consoleLines.filter((l) => l.startsWith('error: Firebase Init Error: ')).length).toBeGreaterThan(0);
+      await expect.poll(() => app.page.evaluate(() => document.documentElement.hasAttribute('data-first-screen'))).toBe(false);
       expect(app.consoleLines.filter((l) => l.startsWith('error: Firebase Init Error: '))).toHaveLength(1);
       // The push messaging start is skipped altogether, not merely quiet.
       expect(app.consoleLines.filter((l) => l.includes('FCM'))).toEqual([]);

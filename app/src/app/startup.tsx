@@ -1,15 +1,11 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Provider } from 'jotai';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { initBackend, type InitBackendOptions } from '../backend/backend';
 import { HubUnreachableError } from '../backend/hub_config';
 import { clock, registerPlatformServices } from '../platform/platform';
 import { createProviderContainer, type ProviderContainer } from '../providers/providers';
 import { readStoredThemeMode, type ThemeMode } from '../providers/theme_mode';
-import { ErrorBoundary } from '../ui/error_boundary';
-import { PageErrorView } from '../ui/page_error_view';
-import { retryFailedScreens } from '../ui/retryable_lazy';
-import { MyApp } from './my_app';
+import { AppRoot } from './app_root';
+import { pageFirstScreen, startFirstScreenTakeOver } from '../ui/first_screen';
 import { startPushMessaging } from './startup_hooks';
 
 /** Reads the stored theme mode; an unreadable store means light. */
@@ -62,14 +58,15 @@ export async function main(rootElement: HTMLElement): Promise<ProviderContainer>
   if (failure === null) startPushMessaging();
   else if (failure instanceof HubUnreachableError) void retryBackend();
   const container = createProviderContainer(mode);
-  createRoot(rootElement).render(
-    <StrictMode>
-      <Provider store={container}>
-        <ErrorBoundary where="The app" onRetry={retryFailedScreens} fallback={(retry) => <PageErrorView onRetry={retry} />}>
-          <MyApp />
-        </ErrorBoundary>
-      </Provider>
-    </StrictMode>,
-  );
+  const firstScreen = pageFirstScreen(rootElement);
+  const app = <AppRoot container={container} firstScreen={firstScreen} />;
+  // The page already shows the welcome screen the build rendered: the app takes over its nodes
+  // (nothing is painted again, nothing moves); otherwise it renders into the empty root.
+  if (firstScreen === 'welcome') {
+    startFirstScreenTakeOver(rootElement);
+    hydrateRoot(rootElement, app);
+  } else {
+    createRoot(rootElement).render(app);
+  }
   return container;
 }

@@ -40,7 +40,10 @@ const isBrowser = typeof window !== 'undefined' && typeof document !== 'undefine
 function buildAuth(app: FirebaseApp): Auth {
   // No popup/redirect resolver: it is large and nothing here signs in through a popup.
   if (!isBrowser) return getAuth(app);
-  return initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  // Local storage first: the page's inline script must see a stored session before the first
+  // paint (to show the loading view instead of the welcome screen), and only local storage reads
+  // synchronously. A session kept in IndexedDB by an earlier version moves over on its first start.
+  return initializeAuth(app, { persistence: [browserLocalPersistence, indexedDBLocalPersistence] });
 }
 
 function createBackend(app: FirebaseApp, mode: BackendMode, projectId: string, hubOrigin?: string): Backend {

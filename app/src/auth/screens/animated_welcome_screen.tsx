@@ -2,13 +2,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import Search from '@mui/icons-material/Search';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { afterFirstPaint } from '../../ui/after_first_paint';
+import { endFirstScreenAnimations, firstScreenAnimationStart, replayFirstScreenTap } from '../../ui/first_screen';
 import { useNavigator } from '../../ui/navigator';
 import { useRouteTable } from '../../ui/route_table';
+import { timelineNow } from '../../ui/web_animation';
 import { useRunsRef } from '../../ui/web_animation_hooks';
 import welcomeIllustration from '../assets/welcome_illustration.svg';
-import { welcomeEntrance } from './welcome_entrance';
+import { WELCOME_ENTRANCE_CSS_PREFIX, WELCOME_ENTRANCE_PART, welcomeEntrance } from './welcome_entrance';
 import { AuthColors } from './widgets/auth_colors';
 
 // The login screen (text fields, Google button) stays out of the first screen's code; the welcome
@@ -37,9 +39,17 @@ export function AnimatedWelcomeScreen() {
   const navigator = useNavigator();
   const routes = useRouteTable();
   // Played by the browser once, when the screen is first shown; a screen shown again keeps its end.
-  const [entrance] = useState(welcomeEntrance);
+  // The page's own copy of this screen may have played part of it already: the runs go on from there.
+  const [entrance] = useState(() => welcomeEntrance(firstScreenAnimationStart(WELCOME_ENTRANCE_CSS_PREFIX) ?? timelineNow()));
   const cardRef = useRunsRef(entrance.card);
   const buttonsRef = useRunsRef(entrance.buttons);
+  useLayoutEffect(() => {
+    // The runs play now (their refs were set first): the copy's CSS animations may end.
+    endFirstScreenAnimations();
+    // After every effect of this commit, so that the page stack listens to the history already.
+    const timer = window.setTimeout(() => replayFirstScreenTap(), 0);
+    return () => window.clearTimeout(timer);
+  }, []);
   useEffect(() => afterFirstPaint(() => void loadLoginScreen().catch(() => undefined)), []);
 
   return (
@@ -48,7 +58,7 @@ export function AnimatedWelcomeScreen() {
       px: 3, boxSizing: 'border-box' }}>
       <Box sx={{ height: 40, flexShrink: 0 }} />
       <Box sx={{ flex: 3, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}>
-        <Box ref={cardRef} data-testid="welcome-card" sx={{ position: 'relative', width: '100%', maxWidth: 380 }}>
+        <Box ref={cardRef} data-testid="welcome-card" data-entrance={WELCOME_ENTRANCE_PART.card} sx={{ position: 'relative', width: '100%', maxWidth: 380 }}>
           <Box sx={{ position: 'absolute', top: -24, right: -18, width: 90, height: 90, borderRadius: '50%',
             bgcolor: AuthColors.welcomeBlue, opacity: 0.2, zIndex: 2, pointerEvents: 'none' }} />
           <Box sx={{ position: 'relative', zIndex: 1, bgcolor: '#fff', borderRadius: 6, px: 3, py: 4,
@@ -71,7 +81,7 @@ export function AnimatedWelcomeScreen() {
         </Box>
       </Box>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', overflow: 'hidden', py: 2 }}>
-        <Box ref={buttonsRef} data-testid="welcome-buttons" sx={{ display: 'flex', gap: 2, width: '100%' }}>
+        <Box ref={buttonsRef} data-testid="welcome-buttons" data-entrance={WELCOME_ENTRANCE_PART.buttons} sx={{ display: 'flex', gap: 2, width: '100%' }}>
           <Button fullWidth variant="contained" disableElevation
             onClick={() => void navigator.push(routes.login())}
             sx={{ height: 56, borderRadius: 3, bgcolor: '#fff', color: AuthColors.welcomeBlueText, fontWeight: 700,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Curves, type Curve } from '../../ui/curves';
 import { Easing } from '../../ui/web_animation';
 import type { Run } from '../../ui/web_animation_hooks';
-import { WELCOME_ENTRANCE_MS, welcomeEntrance } from './welcome_entrance';
+import { WELCOME_ENTRANCE_CSS_PREFIX, WELCOME_ENTRANCE_MS, welcomeEntrance, welcomeEntranceCss } from './welcome_entrance';
 
 const CURVES: Record<string, Curve> = { [Easing.easeOut]: Curves.easeOut, [Easing.easeOutBack]: Curves.easeOutBack };
 /** The number in a keyframe's one value: an opacity, a scale, or a shift in percent as a fraction. */
@@ -57,5 +57,27 @@ describe('welcome entrance', () => {
       expect(run.timing.fill).toBe('backwards');
       expect((run.timing.delayMs ?? 0) + run.timing.durationMs).toBeLessThanOrEqual(WELCOME_ENTRANCE_MS);
     }
+  });
+});
+
+describe('welcome entrance as CSS (the page\'s copy before the app runs)', () => {
+  const css = welcomeEntranceCss('html[data-x]');
+  const { card, buttons } = welcomeEntrance(0);
+
+  it.each([
+    { part: 'card', runs: card },
+    { part: 'buttons', runs: buttons },
+  ])('plays the $part runs with their timing, holding both ends', ({ part, runs }) => {
+    const rule = new RegExp(`^html\\[data-x\\] \\[data-entrance="${part}"\\] \\{ animation: (.+); \\}$`, 'm').exec(css)?.[1];
+    expect(rule?.split(/, (?=welcome)/)).toEqual(
+      runs.map((run, i) => `${WELCOME_ENTRANCE_CSS_PREFIX}${part}-${i} ${run.timing.durationMs}ms ${run.timing.easing} ${run.timing.delayMs ?? 0}ms both`),
+    );
+  });
+
+  it('has the runs\' keyframes in CSS names, a fade starting just above zero', () => {
+    expect(css).toContain(`@keyframes ${WELCOME_ENTRANCE_CSS_PREFIX}card-0 { from { opacity: 0.001; } to { opacity: 1; } }`);
+    expect(css).toContain(`@keyframes ${WELCOME_ENTRANCE_CSS_PREFIX}card-1 { from { transform: scale(0.8); } to { transform: scale(1); } }`);
+    expect(css).toContain(`@keyframes ${WELCOME_ENTRANCE_CSS_PREFIX}buttons-1 { from { transform: translateY(30%); } to { transform: translateY(0%); } }`);
+    for (const rule of css.split('\n').filter((line) => !line.startsWith('@keyframes'))) expect(rule.startsWith('html[data-x] ')).toBe(true);
   });
 });

@@ -26,3 +26,39 @@ export function welcomeEntrance(startTime: number = timelineNow()): WelcomeEntra
   };
   return { card: [fade, scale], buttons: [fade, slide] };
 }
+
+/** Prefix of the CSS animations of the entrance's copy in the page (see `welcomeEntranceCss`). */
+export const WELCOME_ENTRANCE_CSS_PREFIX = 'welcome-entrance-';
+
+/** Values of `data-entrance` on the two animated parts. */
+export const WELCOME_ENTRANCE_PART = { card: 'card', buttons: 'buttons' } as const;
+
+const cssName = (property: string) => property.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+const cssFrame = (frame: Readonly<Record<string, string>>) =>
+  Object.entries(frame).map(([property, value]) => `${cssName(property)}: ${value};`).join(' ');
+
+/**
+ * The entrance as CSS animations, the same runs as `welcomeEntrance`, for the copy of the screen
+ * the build writes into the page: it plays (under `scope`, a selector of the page) while the app's
+ * code loads, and the app's runs take over from its start time.
+ */
+export function welcomeEntranceCss(scope: string): string {
+  const { card, buttons } = welcomeEntrance(0);
+  const rules: string[] = [];
+  const keyframes: string[] = [];
+  for (const [part, runs] of [[WELCOME_ENTRANCE_PART.card, card], [WELCOME_ENTRANCE_PART.buttons, buttons]] as const) {
+    const animations = runs.map((run, i) => {
+      const name = `${WELCOME_ENTRANCE_CSS_PREFIX}${part}-${i}`;
+      // Chrome counts a paint as the first content only above opacity zero, and never when a
+      // compositor animation raises it later: the copy starts at an opacity no screen shows
+      // (0.001 × 255 rounds to 0) instead of 0.
+      const frames = run.keyframes.map((frame, k) => (k === 0 && frame.opacity === '0' ? { ...frame, opacity: '0.001' } : frame));
+      keyframes.push(`@keyframes ${name} { ${frames.map((frame, k) => `${k === 0 ? 'from' : 'to'} { ${cssFrame(frame)} }`).join(' ')} }`);
+      const { durationMs, delayMs = 0, easing = 'linear' } = run.timing;
+      // Both ends held: before its part a run shows its first frame, after it the screen's end.
+      return `${name} ${durationMs}ms ${easing} ${delayMs}ms both`;
+    });
+    rules.push(`${scope} [data-entrance="${part}"] { animation: ${animations.join(', ')}; }`);
+  }
+  return [...rules, ...keyframes].join('\n');
+}
