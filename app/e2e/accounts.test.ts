@@ -238,6 +238,8 @@ describe('navigation', () => {
     await withApp(async ({ page }) => {
       const buttons = page.getByTestId('welcome-buttons');
       await buttons.waitFor();
+      // The app's runs exist once it has taken the page's copy over.
+      await expect.poll(() => page.evaluate(() => !document.documentElement.hasAttribute('data-first-screen')), { timeout: 10_000 }).toBe(true);
       // 600 ms of 1500: faded in part-way, still lowered.
       await page.evaluate(() => (window as unknown as { __at(ms: number): void }).__at(600));
       const [opacity, transform] = await buttons.evaluate((el) => [Number(getComputedStyle(el).opacity), getComputedStyle(el).transform]);
