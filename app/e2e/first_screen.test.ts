@@ -115,8 +115,9 @@ describe('first screen', () => {
       await page.getByRole('button', { name: 'Login' }).click();
       release();
       await page.getByLabel('Email Address', { exact: true }).waitFor();
+      // One login page above the welcome screen: back shows the welcome screen (not another login, nor another page).
       await page.goBack();
-      await expect(page.getByRole('button', { name: 'Register' }).isVisible()).resolves.toBe(true);
+      await page.getByRole('button', { name: 'Register' }).waitFor({ timeout: 5000 });
       await expect.poll(() => page.getByLabel('Email Address', { exact: true }).isVisible()).toBe(false);
       app.assertHealthy();
     } finally {

@@ -43,9 +43,9 @@ export function AnimatedWelcomeScreen() {
   const [entrance] = useState(() => welcomeEntrance(firstScreenAnimationStart(WELCOME_ENTRANCE_CSS_PREFIX) ?? timelineNow()));
   const cardRef = useRunsRef(entrance.card);
   const buttonsRef = useRunsRef(entrance.buttons);
-  useLayoutEffect(() => {
-    // The runs play now (their refs were set first): the copy's CSS animations may end.
-    endFirstScreenAnimations();
+  // The runs play now (their refs were set first): the copy's CSS animations may end.
+  useLayoutEffect(() => endFirstScreenAnimations(), []);
+  useEffect(() => {
     // After every effect of this commit, so that the page stack listens to the history already.
     const timer = window.setTimeout(() => replayFirstScreenTap(), 0);
     return () => window.clearTimeout(timer);
