@@ -160,7 +160,8 @@ describe('gas monitor screen', () => {
         { gas: 'CH4', symbol: 'CH4', label: 'CH4', percentage: '100%', status: 'DANGER' },
         { gas: 'h2s', symbol: 'h2s', label: 'h2s', percentage: '0%', status: 'DANGER' },
       ]);
-      await expect(card(page, 'CH4').getByTestId('gas-symbol').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(0, 121, 107)');
+      // Teal #00796B, lightened to #009A88 where it would not read on the dark card.
+      await expect(card(page, 'CH4').getByTestId('gas-symbol').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(0, 154, 136)');
       await expect(environment(page, 'temperature')).resolves.toBe('--°C');
       await expect(environment(page, 'humidity')).resolves.toBe('damp%');
       await expect(page.getByTestId('gas-chart-section').count()).resolves.toBe(0);

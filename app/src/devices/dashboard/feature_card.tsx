@@ -21,6 +21,9 @@ export function ModernCard({ title, tag, image, accent, lightTint, onTap }: Mode
   const [from, to] = dark ? darkTint(title) : [lightTint, '#FFFFFF'];
   // On the pale light card the accent itself is too faint for the small tag text: a darker shade of it.
   const lightTag = readableShade(accent, [lightTint, '#FFFFFF'].map((bg) => composite(accent, 0x22 / 255, bg)));
+  // On the dark card the tag is the accent mixed with white; where even that is too faint on its
+  // tint over the panel's shade, a lighter shade of it.
+  const darkTag = readableShade(composite(accent, 0.65, '#FFFFFF'), [from, to].map((tint) => composite(accent, 0x33 / 255, composite('#000000', 0.28, tint))));
   return (
     <TileButton
       data-testid="feature-card"
@@ -44,7 +47,7 @@ export function ModernCard({ title, tag, image, accent, lightTint, onTap }: Mode
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mt: 0.75 }}>
           <Box
             data-testid="feature-tag"
-            sx={{ px: 1, py: 0.25, borderRadius: 999, bgcolor: `${accent}${dark ? "33" : "22"}`, color: dark ? `color-mix(in srgb, ${accent} 65%, white)` : lightTag, fontSize: 10, fontWeight: 800, letterSpacing: 0.4, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+            sx={{ px: 1, py: 0.25, borderRadius: 999, bgcolor: `${accent}${dark ? "33" : "22"}`, color: dark ? darkTag : lightTag, fontSize: 10, fontWeight: 800, letterSpacing: 0.4, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
           >
             {tag.toUpperCase()}
           </Box>

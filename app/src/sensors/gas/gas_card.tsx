@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { readableShade } from '../../ui/contrast';
 import { rhythmTiming, useRunsRef, type Rhythm } from '../../ui/web_animation_hooks';
 import { _gasConfig, _statusConfig, type _StatusConfig } from './gas_config';
 import { GasLevelBar } from './gas_level_bar';
@@ -86,7 +87,8 @@ export function GasCard({ level, palette, ring }: GasCardProps) {
         <StatusBadge config={status} />
       </Box>
       <Box sx={{ flex: 1 }} />
-      <Typography data-testid="gas-symbol" sx={{ position: 'relative', fontSize: 18, fontWeight: 900, color: gas.accent, lineHeight: 1.2 }} noWrap>
+      {/* The accent, or the nearest shade of it that reads on the card (the orange of methane on white does not). */}
+      <Typography data-testid="gas-symbol" sx={{ position: 'relative', fontSize: 18, fontWeight: 900, color: readableShade(gas.accent, [palette.card]), lineHeight: 1.2 }} noWrap>
         {gas.symbol}
       </Typography>
       <Typography

@@ -7,6 +7,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import type { JsonMap } from '../../database/values';
 import { useCloseOnBack } from '../../ui/back_handler';
+import { composite, readableShade } from '../../ui/contrast';
 import { _gasConfig } from './gas_config';
 import type { ChartUnit } from './gas_history';
 import { _buildHistoryChart } from './gas_history_chart';
@@ -75,6 +76,8 @@ function GasSelect({ levels, selected, accent, onChange, palette }: {
 /** The gas selector above the history chart of the selected gas. */
 export function _buildGasChartSection({ levels, history, selected, onSelect, unit, onUnit, palette }: GasChartSectionProps) {
   const accent = _gasConfig(selected).accent;
+  // As text the accent reads on the page (and on a selected toggle's tint), else a shade of it that does.
+  const accentText = readableShade(accent, [palette.background, composite(palette.text, 0.08, palette.background)]);
   const onChange = (event: SelectChangeEvent) => {
     const value = event.target.value;
     if (value) onSelect(value);
@@ -85,7 +88,7 @@ export function _buildGasChartSection({ levels, history, selected, onSelect, uni
         <Typography id="gas-select-caption" sx={{ fontSize: 14, fontWeight: 600, color: palette.text }}>
           Select Gas to view History:
         </Typography>
-        <GasSelect levels={levels} selected={selected} accent={accent} onChange={onChange} palette={palette} />
+        <GasSelect levels={levels} selected={selected} accent={accentText} onChange={onChange} palette={palette} />
       </Box>
       <ToggleButtonGroup
         exclusive
@@ -93,7 +96,7 @@ export function _buildGasChartSection({ levels, history, selected, onSelect, uni
         value={unit}
         onChange={(_, value: ChartUnit | null) => value && onUnit(value)}
         aria-label="Chart shows"
-        sx={{ alignSelf: 'flex-end', '& .MuiToggleButton-root': { px: 1.5, py: 0.25, fontWeight: 700, textTransform: 'none', color: palette.subtle } , '& .Mui-selected': { color: `${accent} !important` } }}
+        sx={{ alignSelf: 'flex-end', '& .MuiToggleButton-root': { px: 1.5, py: 0.25, fontWeight: 700, textTransform: 'none', color: palette.subtle } , '& .Mui-selected': { color: `${accentText} !important` } }}
       >
         <ToggleButton value="share">Share %</ToggleButton>
         <ToggleButton value="ppm">ppm</ToggleButton>

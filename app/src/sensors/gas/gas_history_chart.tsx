@@ -46,7 +46,7 @@ export function _buildHistoryChart({ gas, history, unit = 'share', palette }: Hi
         <Box sx={{ flex: 1 }} />
         <Typography
           data-testid="gas-history-count"
-          sx={{ fontSize: 12, fontWeight: 700, color: accent, bgcolor: alpha(accent, 0.1), px: 1.25, py: 0.5, borderRadius: '12px', flexShrink: 0 }}
+          sx={{ fontSize: 12, fontWeight: 700, color: readableShade(accent, [composite(accent, 0.1, palette.card)]), bgcolor: alpha(accent, 0.1), px: 1.25, py: 0.5, borderRadius: '12px', flexShrink: 0 }}
         >
           {`${points.length} readings`}
         </Typography>
