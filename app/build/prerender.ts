@@ -21,7 +21,8 @@ const ENTRY = 'src/app/prerender.tsx';
  * It is written below node_modules so that its imports of packages resolve.
  */
 async function renderWithServerBuild(config: ResolvedConfig): Promise<{ markup: Record<ThemeMode, string>; module: PrerenderModule }> {
-  const outDir = join(config.root, 'node_modules', '.cache', 'vantrel-prerender');
+  // One folder per build: two builds of the same tree at once (a test building a variant) never share it.
+  const outDir = join(config.root, 'node_modules', '.cache', `vantrel-prerender-${process.pid}-${Date.now().toString(36)}`);
   await build({
     configFile: false,
     root: config.root,
@@ -38,8 +39,7 @@ async function renderWithServerBuild(config: ResolvedConfig): Promise<{ markup: 
     },
   });
   try {
-    // A fresh URL per build: a watching build imports the new module, not the cached one.
-    const url = `${pathToFileURL(join(outDir, 'prerender.mjs')).href}?build=${Date.now()}`;
+    const url = pathToFileURL(join(outDir, 'prerender.mjs')).href;
     const module = (await import(url)) as PrerenderModule;
     return { markup: { light: module.renderFirstScreen('light'), dark: module.renderFirstScreen('dark') }, module };
   } finally {
