@@ -2,6 +2,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { entryModule, startEntryHarness } from '../testing/entry_page';
 import { PHONE, type Harness, type TestAccount } from '../testing/harness';
 import { COUNT_CANVAS_DRAWS } from './frame_rate';
+import { TRACK_FRAMES } from './write_latency';
 
 // One page of its own with the three live screens the benchmark drives: a signed-in start page
 // whose buttons push the bulb, water or gas screen for the device named in the query.
@@ -46,6 +47,7 @@ async function openScreen(
 ): Promise<BenchPage> {
   const context = await browser.newContext({ ...PHONE, colorScheme: mode, locale: 'en-US', serviceWorkers: 'block', baseURL });
   await context.addInitScript(COUNT_CANVAS_DRAWS);
+  await context.addInitScript(TRACK_FRAMES);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -3,7 +3,7 @@
 // the first screen. Everything is printed; nothing fails on a figure.
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHub } from '../../hub/src/server';
 import { quantile } from '../../hub/bench/stats';
@@ -11,10 +11,12 @@ import { APP_DIST, chromiumPath } from '../testing/harness';
 import { startBenchSite, type BenchSite, type ScreenName } from './bench_page';
 import { formatFrameRate, measureFrameRate } from './frame_rate';
 import { lighthouseAudit } from './lighthouse_audit';
-import { measureWriteLatency } from './write_latency';
+import { measureWriteLatency, provisionBenchDevice } from './write_latency';
 
 const FRAME_SECONDS = 5;
-const LATENCY_ROUNDS = 20;
+const LATENCY_ROUNDS = 40;
+/** Readings already under the device's logs when its screen opens (the screens follow the last 30). */
+const LATENCY_HISTORY = 30;
 const SLOW = 4;
 
 const waterLogs = Object.fromEntries([3, 5, 7, 6, 8].map((level, i) => [`w${i}`, { waterLevel: level, time: `2024-03-08 0${i}:30`, sensorType: 'water' }]));
@@ -55,17 +57,19 @@ async function frameRates(site: BenchSite): Promise<void> {
   }
 }
 
-async function latency(site: BenchSite, screen: ScreenName, selector: string, values: (round: number) => unknown, gapMs: number): Promise<void> {
-  const device = `bench-${screen}-latency`;
-  // Log keys sort as text: zero-padded, each write is the newest.
-  const key = (round: number) => `a${String(round + 1).padStart(4, '0')}`;
-  await site.harness.seed(`devices/${device}/logs`, { [key(-1)]: values(-1) });
-  const page = await site.open(screen, device, selector);
+async function latency(site: BenchSite, screen: 'gas' | 'water', selector: string, values: (round: number) => unknown, gapMs: number): Promise<void> {
+  const device = await provisionBenchDevice(site.harness.hub, `bench-${screen}-latency`, screen);
+  // Log keys sort as text: zero-padded, each write is the newest. The screen opens on a full
+  // window of readings, as on a device that has been reporting for a while.
+  const key = (round: number) => `a${String(round + LATENCY_HISTORY).padStart(4, '0')}`;
+  const history = Array.from({ length: LATENCY_HISTORY }, (_, i) => [key(i - LATENCY_HISTORY), values(i - LATENCY_HISTORY)]);
+  await site.harness.seed(`devices/${device.deviceId}/logs`, Object.fromEntries(history));
+  const page = await site.open(screen, device.deviceId, selector);
   try {
     await page.throttle(SLOW);
-    const samples = await measureWriteLatency(page, selector, (round) => site.harness.seed(`devices/${device}/logs/${key(round)}`, values(round)), LATENCY_ROUNDS, gapMs);
+    const samples = await measureWriteLatency(page, selector, (round) => device.put(`logs/${key(round)}`, values(round)), LATENCY_ROUNDS, gapMs);
     console.log(
-      `App ${screen} screen, device write → value on screen at ${SLOW}× CPU: p50 ${quantile(samples, 0.5).toFixed(0)} ms, p99 ${quantile(samples, 0.99).toFixed(0)} ms (${samples.length} writes)`,
+      `App ${screen} screen, device write → value painted at ${SLOW}× CPU: p50 ${quantile(samples, 0.5).toFixed(0)} ms, p99 ${quantile(samples, 0.99).toFixed(0)} ms (${samples.length} writes, load ${loadavg()[0].toFixed(1)})`,
     );
   } finally {
     await page.close();
@@ -93,8 +97,11 @@ async function main(): Promise<void> {
   }
   const steps: [string, (site: BenchSite) => Promise<void>][] = [
     ['frame rates', frameRates],
-    ['gas latency', (site) => latency(site, 'gas', '[data-testid="gas-percentage"]', (r) => (r % 2 === 0 ? gasLog(300, 600, 100) : gasLog(600, 300, 100)), 400)],
-    ['water latency', (site) => latency(site, 'water', '[data-testid="water-level-number"]', (r) => ({ waterLevel: r % 2 === 0 ? 2 : 8, time: '2024-03-08 10:30' }), 1800)],
+    // Each write comes once the previous change's animations are over: the gas bars take 0.9 s,
+    // the water number counts up over 1.5 s.
+    ['gas latency', (site) => latency(site, 'gas', '[data-testid="gas-percentage"]', (r) => (r % 2 === 0 ? gasLog(300, 600, 100) : gasLog(600, 300, 100)), 1200)],
+    // The band changes with the reading; the number beside the tank counts up to it over 1.5 s.
+    ['water latency', (site) => latency(site, 'water', '[data-testid="water-band"]', (r) => ({ waterLevel: r % 2 === 0 ? 2 : 8, time: '2024-03-08 10:30' }), 1800)],
   ];
   // e.g. VANTREL_BENCH_ONLY=latency runs the steps whose name has that word.
   const only = process.env.VANTREL_BENCH_ONLY;

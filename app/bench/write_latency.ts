@@ -1,12 +1,69 @@
 import type { BenchPage } from './bench_page';
 
-export interface Latency {
-  samples: number[];
+/**
+ * Put in the page before its scripts: tells whether the page is inside a frame's rendering update
+ * (its animation-frame callbacks, then style, layout and paint). A message posted from there is
+ * delivered once that frame has been painted.
+ */
+export const TRACK_FRAMES = `(() => {
+  const request = window.requestAnimationFrame.bind(window);
+  const done = new MessageChannel();
+  let inFrame = false;
+  done.port1.onmessage = () => { inFrame = false; };
+  window.__inFrame = () => inFrame;
+  window.requestAnimationFrame = (callback) => request((time) => {
+    if (!inFrame) {
+      inFrame = true;
+      done.port2.postMessage(0);
+    }
+    callback(time);
+  });
+})();`;
+
+// Page-side code goes as text: the bench's own compiler would wrap named functions in helpers
+// that do not exist in the page. It resolves with the wall-clock time at which the first frame
+// showing a changed text of `selector` has been painted: a change made inside a frame's update
+// is painted with that frame, any other change with the next one.
+const armObserver = (selector: string) => `new Promise((resolve, reject) => {
+  const selector = ${JSON.stringify(selector)};
+  const node = document.querySelector(selector);
+  if (!node) throw new Error('nothing matches ' + selector);
+  const before = node.textContent;
+  const timer = setTimeout(() => reject(new Error(selector + ' did not change within 10 s')), 10000);
+  const painted = () => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.timeOrigin + performance.now());
+    channel.port2.postMessage(0);
+  };
+  const observer = new MutationObserver(() => {
+    if (node.textContent === before) return;
+    observer.disconnect();
+    clearTimeout(timer);
+    if (window.__inFrame && window.__inFrame()) painted();
+    else requestAnimationFrame(painted);
+  });
+  observer.observe(node, { subtree: true, childList: true, characterData: true });
+})`;
+
+/**
+ * How far the page's wall clock is ahead of this process's, from the reading with the shortest
+ * round trip (the two processes take their time origins from the system clock separately).
+ */
+export async function clockOffset(page: BenchPage, tries = 7): Promise<number> {
+  let best = { rtt: Infinity, offset: 0 };
+  for (let i = 0; i < tries; i += 1) {
+    const sent = performance.timeOrigin + performance.now();
+    const pageTime = await page.page.evaluate(() => performance.timeOrigin + performance.now());
+    const back = performance.timeOrigin + performance.now();
+    if (back - sent < best.rtt) best = { rtt: back - sent, offset: pageTime - (sent + back) / 2 };
+  }
+  return best.offset;
 }
 
 /**
- * Time from a device's write leaving this process to the frame that first shows the change in
- * the element `selector` (its text), both read from the same wall clock.
+ * Time from a device's write leaving this process to the painted frame that first shows the
+ * change in the text of the element `selector`. Each write comes `gapMs` after the previous one
+ * was shown, so that it meets the screen at rest as a device writing every few seconds does.
  */
 export async function measureWriteLatency(
   page: BenchPage,
@@ -16,29 +73,40 @@ export async function measureWriteLatency(
   gapMs: number,
 ): Promise<number[]> {
   const samples: number[] = [];
+  const offset = await clockOffset(page);
   for (let round = 0; round < rounds; round += 1) {
-    const armed = page.page.evaluate((sel) => {
-      const node = document.querySelector(sel);
-      if (!node) throw new Error(`nothing matches ${sel}`);
-      const before = node.textContent;
-      return new Promise<number>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`${sel} did not change within 10 s`)), 10_000);
-        const observer = new MutationObserver(() => {
-          if (node.textContent === before) return;
-          observer.disconnect();
-          clearTimeout(timer);
-          // The change is on screen with the frame that follows it.
-          requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
-        });
-        observer.observe(node, { subtree: true, childList: true, characterData: true });
-      });
-    }, selector);
+    const armed = page.page.evaluate(armObserver(selector)) as Promise<number>;
     // Let the observer attach before the write goes out.
     await page.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
     const sentAt = performance.timeOrigin + performance.now();
     await write(round);
-    samples.push((await armed) - sentAt);
+    samples.push((await armed) - offset - sentAt);
     await page.page.waitForTimeout(gapMs);
   }
   return samples;
+}
+
+/** A provisioned device of the benchmark's hub: writes as the device does, with its own key. */
+export interface BenchDevice {
+  deviceId: string;
+  /** `PUT` of `value` at `path` below the device's node, as a device's firmware (or the simulator) sends it. */
+  put(path: string, value: unknown): Promise<void>;
+}
+
+export async function provisionBenchDevice(hub: { url: string; adminSecret: string }, deviceId: string, kind: 'gas' | 'water'): Promise<BenchDevice> {
+  const res = await fetch(`${hub.url}/__/devices`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${hub.adminSecret}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ kind, id: deviceId }),
+  });
+  if (!res.ok) throw new Error(`provisioning ${deviceId}: HTTP ${res.status} ${await res.text()}`);
+  const { key } = (await res.json()) as { key: string };
+  return {
+    deviceId,
+    async put(path, value) {
+      const url = `${hub.url}/devices/${deviceId}/${path}.json?print=silent`;
+      const reply = await fetch(url, { method: 'PUT', headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' }, body: JSON.stringify(value) });
+      if (!reply.ok) throw new Error(`the device's write to ${path} failed: HTTP ${reply.status} ${await reply.text()}`);
+    },
+  };
 }
