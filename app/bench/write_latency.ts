@@ -2,19 +2,27 @@ import type { BenchPage } from './bench_page';
 
 /**
  * Put in the page before its scripts: tells whether the page is inside a frame's rendering update
- * (its animation-frame callbacks, then style, layout and paint). A message posted from there is
- * delivered once that frame has been painted.
+ * (its animation-frame callbacks, then style, layout and paint), and runs a callback after the
+ * current task; asked from inside a frame, once that frame has been painted.
  */
 export const TRACK_FRAMES = `(() => {
+  // Ahead of the page's own tasks (React's scheduler posts messages too), so that "after the
+  // frame" is right after it.
+  window.__afterFrame = (callback) => {
+    if (window.scheduler && window.scheduler.postTask) window.scheduler.postTask(callback, { priority: 'user-blocking' });
+    else {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => callback();
+      channel.port2.postMessage(0);
+    }
+  };
   const request = window.requestAnimationFrame.bind(window);
-  const done = new MessageChannel();
   let inFrame = false;
-  done.port1.onmessage = () => { inFrame = false; };
   window.__inFrame = () => inFrame;
   window.requestAnimationFrame = (callback) => request((time) => {
     if (!inFrame) {
       inFrame = true;
-      done.port2.postMessage(0);
+      window.__afterFrame(() => { inFrame = false; });
     }
     callback(time);
   });
@@ -30,11 +38,7 @@ const armObserver = (selector: string) => `new Promise((resolve, reject) => {
   if (!node) throw new Error('nothing matches ' + selector);
   const before = node.textContent;
   const timer = setTimeout(() => reject(new Error(selector + ' did not change within 10 s')), 10000);
-  const painted = () => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(performance.timeOrigin + performance.now());
-    channel.port2.postMessage(0);
-  };
+  const painted = () => window.__afterFrame(() => resolve(performance.timeOrigin + performance.now()));
   const observer = new MutationObserver(() => {
     if (node.textContent === before) return;
     observer.disconnect();
