@@ -190,6 +190,31 @@ describe('gas monitor screen', () => {
     });
   });
 
+  it('follows every reading: amounts under unchanged shares, the chart and its menu after the cards', async () => {
+    const device = freshDevice();
+    await h.seed(`devices/${device}/logs`, { a1: gasLog(600, 300, 100), a2: gasLog(300, 600, 100) });
+    await journey(device, 'light', async (page) => {
+      const chart = page.getByTestId('gas-history-chart');
+      await expect.poll(() => chart.getByTestId('gas-history-count').innerText()).toBe('2 readings');
+      await expect(card(page, 'co2').getByTestId('gas-ppm').innerText()).resolves.toBe('300 ppm');
+
+      // Half of every gas: the same shares and statuses, other amounts.
+      await h.seed(`devices/${device}/logs/a3`, gasLog(150, 300, 50));
+      await expect.poll(() => card(page, 'co2').getByTestId('gas-ppm').innerText()).toBe('150 ppm');
+      await expect(cardsOf(page).then((cards) => cards.map((c) => c.percentage))).resolves.toEqual(['30%', '60%', '10%']);
+      await expect.poll(() => chart.getByTestId('gas-history-count').innerText()).toBe('3 readings');
+
+      // CO₂ leaves the reading: its card goes, and the menu and the chart move to the first gas left.
+      await h.seed(`devices/${device}/logs/a4`, { sensorType: 'gas', methane: { value: 300 }, so2: { value: 100 } });
+      await expect.poll(() => page.getByTestId('gas-card').count()).toBe(2);
+      await expect.poll(() => page.getByRole('combobox').innerText()).toBe('CH₄');
+      await expect.poll(() => chart.getByRole('heading').innerText()).toBe('CH₄ History');
+      await expect(chart.getByTestId('gas-history-count').innerText()).resolves.toBe('4 readings');
+      await page.getByRole('combobox').click();
+      await expect(page.getByRole('option').allInnerTexts()).resolves.toEqual(['CH₄', 'SO₂']);
+    });
+  });
+
   it.each([
     { name: 'a device ID that cannot be a key', device: 'bad.id' },
     { name: 'a latest child that is no record', device: 'text-log', logs: { a: gasLog(1, 1, 1), b: 'reading' } },

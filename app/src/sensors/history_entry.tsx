@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TimelineRounded from '@mui/icons-material/TimelineRounded';
@@ -5,7 +6,7 @@ import { useNavigator } from '../ui/navigator';
 import { useRouteTable } from '../ui/route_table';
 
 /** The monitors' way into the longer history of their device. */
-export function HistoryEntry({ deviceId, kind, color }: { deviceId: string; kind: 'gas' | 'water'; color: string }) {
+export const HistoryEntry = memo(function HistoryEntry({ deviceId, kind, color }: { deviceId: string; kind: 'gas' | 'water'; color: string }) {
   const navigator = useNavigator();
   const routes = useRouteTable();
   return (
@@ -15,4 +16,4 @@ export function HistoryEntry({ deviceId, kind, color }: { deviceId: string; kind
       </Button>
     </Box>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
@@ -5,7 +6,7 @@ import { LIVE_TONE_COLORS } from '../ui/live_tone';
 import type { LiveStatus } from '../ui/live_status';
 
 /** "Last reading 3 min ago" above a monitor's values; amber once the device has gone quiet. */
-export function ReadingAgeRow({ live, color }: { live: LiveStatus; color: string }) {
+export const ReadingAgeRow = memo(function ReadingAgeRow({ live, color }: { live: LiveStatus; color: string }) {
   if (live.lastReading === null) return null;
   const tint = live.quiet ? LIVE_TONE_COLORS.stale : color;
   return (
@@ -16,7 +17,7 @@ export function ReadingAgeRow({ live, color }: { live: LiveStatus; color: string
       </Typography>
     </Box>
   );
-}
+});
 
 /** Values that are old stay visible but greyed. */
 export const staleSx = (stale: boolean) => ({

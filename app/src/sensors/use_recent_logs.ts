@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { subscribeRecentLogs } from '../database/logs';
 import { databaseSource } from '../providers/database_source';
 import { LOADING, type Loadable } from '../providers/loadable';
@@ -18,12 +19,19 @@ export function useRecentLogs(deviceId: string, reportFailure: (deviceId: string
       (next, fail) => subscribeRecentLogs(deviceId, RECENT_LOG_COUNT, next, fail),
       (value) => value,
     );
+    // A reading renders in the task that brings it, not after the frame the browser may draw
+    // first: the screens keep that render small and defer their charts to a render of their own.
+    // Only a value delivered while subscribing (from the client's cache) waits for React's turn.
+    let subscribing = true;
     const subscription = source.subscribe({
       next: (value) => {
         if (value.state === 'hasError') reportFailure(deviceId, value.error);
-        setLatest({ deviceId, value });
+        const update = () => setLatest({ deviceId, value });
+        if (subscribing) update();
+        else flushSync(update);
       },
     });
+    subscribing = false;
     return () => subscription.unsubscribe();
   }, [deviceId, reportFailure]);
   // A value that belongs to another device is never shown.

@@ -3,6 +3,7 @@ import { freshness, liveState } from '../database/freshness';
 import type { LiveTone } from './live_tone';
 import { lastReadingText, noReadingsText, relativeTime } from './relative_time';
 import { useNow } from './use_now';
+import { shallowEqual, useStableValue } from './use_stable_value';
 
 /** What a monitor says about how live its values are. */
 export interface LiveStatus {
@@ -42,8 +43,11 @@ export function liveStatus(times: readonly number[], connected: boolean | null, 
   };
 }
 
-/** `liveStatus` kept current by the shared clock. */
+/** `liveStatus` kept current by the shared clock; the same object for as long as nothing in it changes. */
 export function useLiveStatus(times: readonly number[], connected: boolean | null): LiveStatus {
   const now = useNow();
-  return useMemo(() => liveStatus(times, connected, now), [times, connected, now]);
+  return useStableValue(
+    useMemo(() => liveStatus(times, connected, now), [times, connected, now]),
+    shallowEqual,
+  );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { Curve } from './curves';
 import { applyStyle, elapsedOf, Easing, play, timelineNow, type PlayTiming, type StyleFrame } from './web_animation';
 
@@ -13,10 +13,11 @@ export interface Rhythm {
   startTime: number;
 }
 
-/** A rhythm that begins when the calling component is first rendered. */
+/** A rhythm that begins when the calling component is first rendered; the same object from render to render. */
 export function useRhythm(periodMs: number, { easing = Easing.easeInOut, alternate = true }: { easing?: string; alternate?: boolean } = {}): Rhythm {
   const [startTime] = useState(timelineNow);
-  return { periodMs, easing, alternate, startTime };
+  // Memoised parts that take it keep their render while the screen renders again.
+  return useMemo(() => ({ periodMs, easing, alternate, startTime }), [periodMs, easing, alternate, startTime]);
 }
 
 /** The time the calling component was first rendered, on the document timeline. */

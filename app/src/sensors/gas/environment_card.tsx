@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { memo, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -17,7 +17,7 @@ export const TEMPERATURE: EnvironmentKind = { label: 'Temperature', accent: '#F5
 export const HUMIDITY: EnvironmentKind = { label: 'Humidity', accent: '#1976D2', gradient: ['#0D47A1', '#42A5F5'], icon: WaterDropRounded };
 
 /** One measure of the room: gradient icon tile, the value painted with the gradient, the label below. */
-export function EnvironmentCard({ kind, text, palette }: { kind: EnvironmentKind; text: string; palette: GasPalette }) {
+export const EnvironmentCard = memo(function EnvironmentCard({ kind, text, palette }: { kind: EnvironmentKind; text: string; palette: GasPalette }) {
   const Icon = kind.icon;
   const gradient = horizontalGradient(kind.gradient);
   return (
@@ -57,4 +57,4 @@ export function EnvironmentCard({ kind, text, palette }: { kind: EnvironmentKind
       <Typography sx={{ fontSize: 12, color: palette.subtle, fontWeight: 500 }}>{kind.label}</Typography>
     </Box>
   );
-}
+});

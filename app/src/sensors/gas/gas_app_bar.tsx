@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { alpha } from '@mui/material/styles';
 import CloudRounded from '@mui/icons-material/CloudRounded';
 import type { Rhythm } from '../../ui/web_animation_hooks';
@@ -16,7 +17,7 @@ export interface GasAppBarProps {
 }
 
 /** The rounded bar above every state of the screen: back, title and the live indicator. */
-export function GasAppBar({ palette, glow, live, onBack }: GasAppBarProps) {
+export const GasAppBar = memo(function GasAppBar({ palette, glow, live, onBack }: GasAppBarProps) {
   return (
     <SensorAppBar
       title="Gas Monitor"
@@ -49,4 +50,4 @@ export function GasAppBar({ palette, glow, live, onBack }: GasAppBarProps) {
       }}
     />
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -9,7 +10,8 @@ import { formatPpm } from './gas_ppm';
 import { horizontalGradient, type GasPalette } from './gas_palette';
 import type { GasLevel } from './gas_readings';
 
-function StatusBadge({ config }: { config: _StatusConfig }) {
+// The same status from one reading to the next leaves the badge as it is.
+const StatusBadge = memo(function StatusBadge({ config }: { config: _StatusConfig }) {
   const Icon = config.icon;
   return (
     <Box
@@ -33,7 +35,7 @@ function StatusBadge({ config }: { config: _StatusConfig }) {
       </Typography>
     </Box>
   );
-}
+});
 
 /** The card's outline at `r` (0 to 1) of its breath. */
 export function gasOutline(accent: string, palette: GasPalette, r: number): { borderColor: string; boxShadow: string } {
@@ -51,12 +53,54 @@ export interface GasCardProps {
 
 /** One gas: icon and status badge, symbol, label, share in percent and its bar, in a breathing outline. */
 export function GasCard({ level, palette, ring }: GasCardProps) {
-  const gas = _gasConfig(level.name);
+  const gas = useMemo(() => _gasConfig(level.name), [level.name]);
   const status = _statusConfig(level.status);
-  const Icon = gas.icon;
   // The breathing outline, played by the browser.
   const outline = useRunsRef([{ keyframes: [gasOutline(gas.accent, palette, 0), gasOutline(gas.accent, palette, 1)], timing: rhythmTiming(ring) }]);
-  const gradient = horizontalGradient(gas.gradient);
+  // What shows the gas itself, not its reading, is built once: a new reading renders only its values.
+  const face = useMemo(() => {
+    const Icon = gas.icon;
+    return {
+      circles: (
+        <>
+          <Box aria-hidden sx={{ position: 'absolute', top: -36, right: -36, width: 110, height: 110, borderRadius: '50%', bgcolor: alpha(gas.accent, 0.03) }} />
+          <Box aria-hidden sx={{ position: 'absolute', top: -12, right: -12, width: 60, height: 60, borderRadius: '50%', bgcolor: alpha(gas.accent, 0.015) }} />
+        </>
+      ),
+      tile: (
+        <Box sx={{ width: 38, height: 38, borderRadius: '12px', display: 'grid', placeItems: 'center', background: horizontalGradient(gas.gradient), color: '#FFFFFF', flexShrink: 0 }}>
+          <Icon fontSize="small" />
+        </Box>
+      ),
+      names: (
+        <>
+          <Box sx={{ flex: 1 }} />
+          {/* The accent, or the nearest shade of it that reads on the card (the orange of methane on white does not). */}
+          <Typography data-testid="gas-symbol" sx={{ position: 'relative', fontSize: 18, fontWeight: 900, color: readableShade(gas.accent, [palette.card]), lineHeight: 1.2 }} noWrap>
+            {gas.symbol}
+          </Typography>
+          <Typography
+            data-testid="gas-label"
+            sx={{
+              position: 'relative',
+              fontSize: 12,
+              color: palette.subtle,
+              lineHeight: 1.25,
+              whiteSpace: 'pre-line',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              minHeight: '2.5em',
+            }}
+          >
+            {gas.label}
+          </Typography>
+        </>
+      ),
+    };
+  }, [gas, palette]);
   // Only an amount past a threshold is coloured; a normal one reads like the other values.
   const alerting = status.label === 'Warning' || status.label === 'Danger';
   return (
@@ -78,37 +122,12 @@ export function GasCard({ level, palette, ring }: GasCardProps) {
         flexDirection: 'column',
       }}
     >
-      <Box aria-hidden sx={{ position: 'absolute', top: -36, right: -36, width: 110, height: 110, borderRadius: '50%', bgcolor: alpha(gas.accent, 0.03) }} />
-      <Box aria-hidden sx={{ position: 'absolute', top: -12, right: -12, width: 60, height: 60, borderRadius: '50%', bgcolor: alpha(gas.accent, 0.015) }} />
+      {face.circles}
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 0.5 }}>
-        <Box sx={{ width: 38, height: 38, borderRadius: '12px', display: 'grid', placeItems: 'center', background: gradient, color: '#FFFFFF', flexShrink: 0 }}>
-          <Icon fontSize="small" />
-        </Box>
+        {face.tile}
         <StatusBadge config={status} />
       </Box>
-      <Box sx={{ flex: 1 }} />
-      {/* The accent, or the nearest shade of it that reads on the card (the orange of methane on white does not). */}
-      <Typography data-testid="gas-symbol" sx={{ position: 'relative', fontSize: 18, fontWeight: 900, color: readableShade(gas.accent, [palette.card]), lineHeight: 1.2 }} noWrap>
-        {gas.symbol}
-      </Typography>
-      <Typography
-        data-testid="gas-label"
-        sx={{
-          position: 'relative',
-          fontSize: 12,
-          color: palette.subtle,
-          lineHeight: 1.25,
-          whiteSpace: 'pre-line',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          minHeight: '2.5em',
-        }}
-      >
-        {gas.label}
-      </Typography>
+      {face.names}
       <Box data-testid="gas-percentage" sx={{ position: 'relative', display: 'flex', alignItems: 'baseline', gap: 0.25, mt: 0.5 }}>
         <Typography component="span" sx={{ fontSize: 30, fontWeight: 900, color: palette.text, lineHeight: 1 }}>
           {level.percentage === null ? '--' : String(level.percentage)}

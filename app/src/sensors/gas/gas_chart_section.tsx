@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select, { type SelectChangeEvent } from '@mui/material/Select';
@@ -9,7 +9,7 @@ import type { JsonMap } from '../../database/values';
 import { useCloseOnBack } from '../../ui/back_handler';
 import { composite, readableShade } from '../../ui/contrast';
 import { _gasConfig } from './gas_config';
-import type { ChartUnit } from './gas_history';
+import { chooseSelectedGas, type ChartUnit } from './gas_history';
 import { _buildHistoryChart } from './gas_history_chart';
 import type { GasPalette } from './gas_palette';
 import type { GasLevel } from './gas_readings';
@@ -36,16 +36,22 @@ function GasOption({ name }: { name: string }) {
   );
 }
 
-/** The gas menu; the system back closes it while open, before the page. */
-function GasSelect({ levels, selected, accent, onChange, palette }: {
+interface GasSelectProps {
   levels: readonly GasLevel[];
   selected: string;
   accent: string;
-  onChange: (event: SelectChangeEvent) => void;
+  onSelect: (gas: string) => void;
   palette: GasPalette;
-}) {
+}
+
+/** The gas menu; the system back closes it while open, before the page. */
+function GasSelectMenu({ levels, selected, accent, onSelect, palette }: GasSelectProps) {
   const [open, setOpen] = useState(false);
   useCloseOnBack(open, () => setOpen(false));
+  const onChange = (event: SelectChangeEvent) => {
+    const value = event.target.value;
+    if (value) onSelect(value);
+  };
   return (
     <Select
       variant="standard"
@@ -73,35 +79,65 @@ function GasSelect({ levels, selected, accent, onChange, palette }: {
   );
 }
 
+const sameNames = (a: readonly GasLevel[], b: readonly GasLevel[]) => a.length === b.length && a.every((level, i) => level.name === b[i].name);
+
+// A new reading of the same gases leaves the menu as it is.
+const GasSelect = memo(
+  GasSelectMenu,
+  (a, b) => a.selected === b.selected && a.accent === b.accent && a.onSelect === b.onSelect && a.palette === b.palette && sameNames(a.levels, b.levels),
+);
+
+/** Share of the mix or ppm. */
+const UnitToggle = memo(function UnitToggle({ unit, onUnit, accent, palette }: { unit: ChartUnit; onUnit: (unit: ChartUnit) => void; accent: string; palette: GasPalette }) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      size="small"
+      value={unit}
+      onChange={(_, value: ChartUnit | null) => value && onUnit(value)}
+      aria-label="Chart shows"
+      sx={{ alignSelf: 'flex-end', '& .MuiToggleButton-root': { px: 1.5, py: 0.25, fontWeight: 700, textTransform: 'none', color: palette.subtle } , '& .Mui-selected': { color: `${accent} !important` } }}
+    >
+      <ToggleButton value="share">Share %</ToggleButton>
+      <ToggleButton value="ppm">ppm</ToggleButton>
+    </ToggleButtonGroup>
+  );
+});
+
 /** The gas selector above the history chart of the selected gas. */
 export function _buildGasChartSection({ levels, history, selected, onSelect, unit, onUnit, palette }: GasChartSectionProps) {
   const accent = _gasConfig(selected).accent;
   // As text the accent reads on the page (and on a selected toggle's tint), else a shade of it that does.
   const accentText = readableShade(accent, [palette.background, composite(palette.text, 0.08, palette.background)]);
-  const onChange = (event: SelectChangeEvent) => {
-    const value = event.target.value;
-    if (value) onSelect(value);
-  };
   return (
     <Box data-testid="gas-chart-section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Typography id="gas-select-caption" sx={{ fontSize: 14, fontWeight: 600, color: palette.text }}>
           Select Gas to view History:
         </Typography>
-        <GasSelect levels={levels} selected={selected} accent={accentText} onChange={onChange} palette={palette} />
+        <GasSelect levels={levels} selected={selected} accent={accentText} onSelect={onSelect} palette={palette} />
       </Box>
-      <ToggleButtonGroup
-        exclusive
-        size="small"
-        value={unit}
-        onChange={(_, value: ChartUnit | null) => value && onUnit(value)}
-        aria-label="Chart shows"
-        sx={{ alignSelf: 'flex-end', '& .MuiToggleButton-root': { px: 1.5, py: 0.25, fontWeight: 700, textTransform: 'none', color: palette.subtle } , '& .Mui-selected': { color: `${accentText} !important` } }}
-      >
-        <ToggleButton value="share">Share %</ToggleButton>
-        <ToggleButton value="ppm">ppm</ToggleButton>
-      </ToggleButtonGroup>
+      <UnitToggle unit={unit} onUnit={onUnit} accent={accentText} palette={palette} />
       {_buildHistoryChart({ gas: selected, history, unit, palette })}
     </Box>
   );
 }
+
+export interface GasChartProps extends Omit<GasChartSectionProps, 'levels' | 'history'> {
+  /** The latest reading's gases and the history, as one value per reading. */
+  data: { levels: readonly GasLevel[]; history: readonly JsonMap[] };
+}
+
+/**
+ * The section as the screen places it. A new reading reaches it in a render of its own, after the
+ * cards have shown the reading: drawing the chart never holds the new values back. The choice of
+ * gas and unit applies at once.
+ */
+export const GasChartSection = memo(function GasChartSection({ data, selected, onSelect, unit, onUnit, palette }: GasChartProps) {
+  const shown = useDeferredValue(data);
+  const selection = chooseSelectedGas(shown.levels, selected) ?? selected;
+  return useMemo(
+    () => _buildGasChartSection({ levels: shown.levels, history: shown.history, selected: selection, onSelect, unit, onUnit, palette }),
+    [shown, selection, onSelect, unit, onUnit, palette],
+  );
+});

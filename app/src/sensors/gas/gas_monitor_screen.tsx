@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -19,8 +19,8 @@ import { ReadingAgeRow, staleSx } from '../reading_age_row';
 import { gasAlarmText } from './gas_alarm';
 import { EnvironmentCard, HUMIDITY, TEMPERATURE } from './environment_card';
 import { GasAppBar } from './gas_app_bar';
-import { GasCard } from './gas_card';
-import { _buildGasChartSection } from './gas_chart_section';
+import { GasChartSection } from './gas_chart_section';
+import { GasGrid } from './gas_grid';
 import { chooseSelectedGas, type ChartUnit } from './gas_history';
 import { GasNoData } from './gas_no_data';
 import { GAS_PALETTES, VIOLET, VIOLET_GRADIENT, type GasPalette } from './gas_palette';
@@ -57,7 +57,10 @@ export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
   const times = useMemo(() => readingTimes(logsValue), [logsValue]);
   const live = useLiveStatus(times, useDatabaseConnected());
 
-  const view: LogsView | null = logs.state === 'loading' ? null : logs.state === 'hasData' ? evaluateLogs(logs.data) : { kind: 'noData' };
+  const view = useMemo<LogsView | null>(
+    () => (logs.state === 'loading' ? null : logs.state === 'hasData' ? evaluateLogs(logs.data) : { kind: 'noData' }),
+    [logs],
+  );
   const stall = useStallTimer(view === null);
   const chart = view?.kind === 'content' && showsChart(view);
   const selection = chart ? chooseSelectedGas(view.levels, selectedGas) : selectedGas;
@@ -66,6 +69,7 @@ export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
 
   const danger = view?.kind === 'content' && view.alarm;
   const episode = useDeviceAlarm(deviceId);
+  const onBack = useCallback(() => navigator.pop(), [navigator]);
   // After every build that shows a gas in danger (each event, each rebuild): sound and vibration,
   // unless the household acknowledged the running episode.
   useEffect(() => {
@@ -80,7 +84,7 @@ export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
       data-testid="gas-monitor-screen"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.background, color: palette.text }}
     >
-      <GasAppBar palette={palette} glow={glowAnimation} live={live} onBack={() => navigator.pop()} />
+      <GasAppBar palette={palette} glow={glowAnimation} live={live} onBack={onBack} />
       <EpisodeBanner reading={view?.kind === 'content' && view.alarm ? gasAlarmText(view.levels) : null} episode={episode} />
       <HistoryEntry deviceId={deviceId} kind="gas" color={VIOLET} />
       {view === null && stall.stalled ? (
@@ -130,21 +134,10 @@ function GasContent({ view, palette, ring, live, chart }: GasContentProps) {
             Gas Levels
           </Typography>
         </Box>
-        <Box data-testid="gas-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '14px', ...staleSx(live.stale) }}>
-          {view.levels.map((level) => (
-            <GasCard key={level.name} level={level} palette={palette} ring={ring} />
-          ))}
-        </Box>
-        {chart &&
-          _buildGasChartSection({
-            levels: view.levels,
-            history: view.history,
-            selected: chart.selected,
-            onSelect: chart.onSelect,
-            unit: chart.unit,
-            onUnit: chart.onUnit,
-            palette,
-          })}
+        <GasGrid levels={view.levels} palette={palette} ring={ring} stale={live.stale} />
+        {chart && (
+          <GasChartSection data={view} selected={chart.selected} onSelect={chart.onSelect} unit={chart.unit} onUnit={chart.onUnit} palette={palette} />
+        )}
       </Box>
     </Box>
   );
