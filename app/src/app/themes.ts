@@ -31,6 +31,10 @@ export function buildTheme(mode: ThemeMode): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           html: { backgroundColor: PAGE_BACKGROUND[mode], colorScheme: mode },
+          // Every box is border-box as with the baseline's "inherit", but said outright: under an
+          // element the browser animates, inherited box sizing made each style pass slower than the
+          // last (Chromium recomputed the whole subtree, at a cost growing by the second).
+          '*, *::before, *::after': { boxSizing: 'border-box' },
           body: { backgroundColor: PAGE_BACKGROUND[mode], transition },
           // Set for one animation period whenever the mode changes, so every colour cross-fades.
           'html.theme-changing *, html.theme-changing *::before, html.theme-changing *::after': {
