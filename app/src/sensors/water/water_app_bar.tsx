@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Waves from '@mui/icons-material/Waves';
 import type { Rhythm } from '../../ui/web_animation_hooks';
 import type { LiveStatus } from '../../ui/live_status';
@@ -15,7 +16,7 @@ export interface WaterAppBarProps {
 }
 
 /** The rounded bar at the top: back, the waves tile, title and subtitle, and the live indicator. */
-export function WaterAppBar({ dark, glow, live, onBack }: WaterAppBarProps) {
+export const WaterAppBar = memo(function WaterAppBar({ dark, glow, live, onBack }: WaterAppBarProps) {
   return (
     <SensorAppBar
       title="Water Monitor"
@@ -43,4 +44,4 @@ export function WaterAppBar({ dark, glow, live, onBack }: WaterAppBarProps) {
       }}
     />
   );
-}
+});

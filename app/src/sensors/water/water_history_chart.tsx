@@ -1,3 +1,4 @@
+import { memo, useDeferredValue, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import { composite, readableShade } from '../../ui/contrast';
 import Typography from '@mui/material/Typography';
@@ -46,3 +47,12 @@ export function _buildWaterHistoryChart({ history, dark }: { history: readonly u
     </Box>
   );
 }
+
+/**
+ * The chart as the screen places it: a new reading reaches it in a render of its own, after the
+ * tank and the cards have shown the reading.
+ */
+export const WaterHistoryChart = memo(function WaterHistoryChart({ history, dark }: { history: readonly unknown[]; dark: boolean }) {
+  const shown = useDeferredValue(history);
+  return useMemo(() => _buildWaterHistoryChart({ history: shown, dark }), [shown, dark]);
+});

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { readingTimes } from '../../database/reading_time';
@@ -26,7 +26,7 @@ import { StalledView } from '../../ui/stalled_view';
 import { useStallTimer } from '../../ui/use_stall_timer';
 import { WaterTankCard } from './water_tank_card';
 import { WaterInfoRow, WaterStatusCard } from './water_status_cards';
-import { _buildWaterHistoryChart } from './water_history_chart';
+import { WaterHistoryChart } from './water_history_chart';
 
 const FADE_IN_MS = 800;
 
@@ -75,7 +75,8 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
 
   const stall = useStallTimer(!reading);
   const background = SCREEN_BACKGROUND[dark ? 'dark' : 'light'];
-  const appBar = <WaterAppBar dark={dark} glow={_glowAnimation} live={live} onBack={() => navigator.pop()} />;
+  const onBack = useCallback(() => navigator.pop(), [navigator]);
+  const appBar = <WaterAppBar dark={dark} glow={_glowAnimation} live={live} onBack={onBack} />;
   if (!reading) {
     // The bar (with Back and the connection state) stays while the first value is on its way.
     return (
@@ -120,7 +121,7 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
           />
           <WaterInfoRow dark={dark} date={_formatDate(reading.time)} time={_formatTime(reading.time)} />
           </Box>
-          {reading.history.length > 1 && _buildWaterHistoryChart({ history: reading.history, dark })}
+          {reading.history.length > 1 && <WaterHistoryChart history={reading.history} dark={dark} />}
           <Box sx={{ height: 32 }} />
         </Box>
       </Box>

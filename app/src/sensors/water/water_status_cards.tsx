@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
@@ -20,6 +20,8 @@ const BAND_ICONS: Record<WaterBandIcon, ReactNode> = {
   water_drop_rounded: <WaterDropRounded data-testid="band-icon-water_drop_rounded" />,
 };
 
+const STATUS_CAPTION = <Typography sx={{ fontSize: 13, color: 'text.secondary', fontWeight: 500 }}>Current Water Status</Typography>;
+
 const cardSx = (dark: boolean) => ({
   bgcolor: dark ? CARD_DARK : CARD_LIGHT,
   borderRadius: '24px',
@@ -37,7 +39,7 @@ export interface WaterStatusCardProps {
 }
 
 /** The band in words with the level and its last change; the lowest level is shown as a warning. */
-export function WaterStatusCard({ band, level, change, dark }: WaterStatusCardProps) {
+export const WaterStatusCard = memo(function WaterStatusCard({ band, level, change, dark }: WaterStatusCardProps) {
   const warning = level === ALARM_LEVEL;
   const accent = warning ? WARNING_RED : WATER_BLUE;
   const details = [level >= 1 && level <= FULL_LEVEL ? `Level ${level} of ${FULL_LEVEL}` : null, change].filter(Boolean).join(' · ');
@@ -58,7 +60,7 @@ export function WaterStatusCard({ band, level, change, dark }: WaterStatusCardPr
         {BAND_ICONS[band.icon]}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary', fontWeight: 500 }}>Current Water Status</Typography>
+        {STATUS_CAPTION}
         <Typography data-testid="water-band" sx={{ fontSize: 20, fontWeight: 900, color: accent, letterSpacing: 0.3 }}>
           {band.label}
         </Typography>
@@ -76,7 +78,7 @@ export function WaterStatusCard({ band, level, change, dark }: WaterStatusCardPr
       </Box>
     </Box>
   );
-}
+});
 
 export interface InfoCardProps {
   dark: boolean;
@@ -113,11 +115,11 @@ export function _buildInfoCard({ dark, icon, caption, value, gradient }: InfoCar
 }
 
 /** The date and time of the reading, side by side. */
-export function WaterInfoRow({ dark, date, time }: { dark: boolean; date: string; time: string }) {
+export const WaterInfoRow = memo(function WaterInfoRow({ dark, date, time }: { dark: boolean; date: string; time: string }) {
   return (
     <Box sx={{ mx: 2, display: 'flex', gap: 1.5 }}>
       {_buildInfoCard({ dark, icon: <CalendarMonthRounded />, caption: 'Date', value: date, gradient: ['#FA709A', '#FEE140'] })}
       {_buildInfoCard({ dark, icon: <AccessTimeRounded />, caption: 'Time', value: time, gradient: ['#30CFD0', '#330867'] })}
     </Box>
   );
-}
+});

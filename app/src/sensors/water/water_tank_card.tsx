@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
@@ -41,8 +41,10 @@ const tileGlow = (g: number) => ({ boxShadow: `0 0 12px 1px ${withOpacity(WATER_
 
 export const SCALE_IN_MS = 600;
 
+const divider = <Box sx={{ width: 60, height: 1.5, bgcolor: withOpacity(WATER_BLUE, 0.4), borderRadius: '1px' }} />;
+
 /** The tank drawing beside the level: the card breathes with `ring` and scales in once shown. */
-export function WaterTankCard({ dark, percentage, bandColor, wave, bubble, glow, ring, shownAt, vsync }: WaterTankCardProps) {
+export const WaterTankCard = memo(function WaterTankCard({ dark, percentage, bandColor, wave, bubble, glow, ring, shownAt, vsync }: WaterTankCardProps) {
   const card = useRunsRef([
     { keyframes: [{ transform: 'scale(0)' }, { transform: 'scale(1)' }], timing: { durationMs: SCALE_IN_MS, easing: Easing.easeOutBack, startTime: shownAt } },
     { keyframes: [tankOutline(dark, 0), tankOutline(dark, 1)], timing: rhythmTiming(ring) },
@@ -56,6 +58,21 @@ export function WaterTankCard({ dark, percentage, bandColor, wave, bubble, glow,
     [percentage, wave, bubble, layers],
   );
   const repaint = useMemo(() => mergeListenables(wave, bubble), [wave, bubble]);
+  // Built once: a new level renders the tank, the number and its colour only.
+  const tileAndCaption = useMemo(
+    () => (
+      <>
+        <Box
+          ref={tile}
+          sx={{ width: 52, height: 52, borderRadius: '16px', display: 'grid', placeItems: 'center', color: WATER_BLUE, bgcolor: withOpacity(WATER_BLUE, 0.12) }}
+        >
+          <WaterDropRounded sx={{ fontSize: 30 }} />
+        </Box>
+        <Typography sx={{ fontSize: 14, fontWeight: 600, color: 'text.secondary' }}>Water Level</Typography>
+      </>
+    ),
+    [tile],
+  );
 
   return (
     <Box
@@ -84,21 +101,15 @@ export function WaterTankCard({ dark, percentage, bandColor, wave, bubble, glow,
         aria-label={`Water tank ${Math.trunc(percentage)}% full`}
       />
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.25 }}>
-        <Box
-          ref={tile}
-          sx={{ width: 52, height: 52, borderRadius: '16px', display: 'grid', placeItems: 'center', color: WATER_BLUE, bgcolor: withOpacity(WATER_BLUE, 0.12) }}
-        >
-          <WaterDropRounded sx={{ fontSize: 30 }} />
-        </Box>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, color: 'text.secondary' }}>Water Level</Typography>
+        {tileAndCaption}
         <Typography
           data-testid="water-level-percent"
           sx={{ fontSize: 44, fontWeight: 900, lineHeight: 1.1, color: bandColor, textShadow: `0 0 16px ${withOpacity(bandColor, 0.3)}` }}
         >
           <LevelPercentText percentage={percentage} vsync={vsync} />%
         </Typography>
-        <Box sx={{ width: 60, height: 1.5, bgcolor: withOpacity(WATER_BLUE, 0.4), borderRadius: '1px' }} />
+        {divider}
       </Box>
     </Box>
   );
-}
+});
