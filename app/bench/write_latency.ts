@@ -64,10 +64,15 @@ export async function clockOffset(page: BenchPage, tries = 7): Promise<number> {
   return best.offset;
 }
 
+/** Writes before the measured ones: the screen's first renders of a new reading run colder code. */
+export const WARM_UP_WRITES = 3;
+
 /**
  * Time from a device's write leaving this process to the painted frame that first shows the
  * change in the text of the element `selector`. Each write comes `gapMs` after the previous one
- * was shown, so that it meets the screen at rest as a device writing every few seconds does.
+ * was shown, so that it meets the screen at rest as a device writing every few seconds does; the
+ * first come a second after the screen opened (its entrance is over), and `WARM_UP_WRITES` of
+ * them are not counted.
  */
 export async function measureWriteLatency(
   page: BenchPage,
@@ -78,13 +83,15 @@ export async function measureWriteLatency(
 ): Promise<number[]> {
   const samples: number[] = [];
   const offset = await clockOffset(page);
-  for (let round = 0; round < rounds; round += 1) {
+  await page.page.waitForTimeout(1000);
+  for (let round = 0; round < rounds + WARM_UP_WRITES; round += 1) {
     const armed = page.page.evaluate(armObserver(selector)) as Promise<number>;
     // Let the observer attach before the write goes out.
     await page.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
     const sentAt = performance.timeOrigin + performance.now();
     await write(round);
-    samples.push((await armed) - offset - sentAt);
+    const shown = (await armed) - offset;
+    if (round >= WARM_UP_WRITES) samples.push(shown - sentAt);
     await page.page.waitForTimeout(gapMs);
   }
   return samples;
