@@ -119,6 +119,37 @@ describe('CustomPaint', () => {
     expect(BarPainter.painted.map((p) => p.value)).toEqual([0, 3]);
   });
 
+  it('a new painter under a running animation is drawn once, by the next frame', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const phase = new ValueNotifier(0);
+    const builder = (level: number) => () => fixed(level + phase.value);
+    const { rerender } = render(<CustomPaint painter={builder(10)} repaint={phase} width={100} height={10} devicePixelRatio={1} />);
+    phase.value = 1;
+    await flush();
+    rerender(<CustomPaint painter={builder(20)} repaint={phase} width={100} height={10} devicePixelRatio={1} />);
+    expect(BarPainter.painted.map((p) => p.value)).toEqual([10, 11]);
+    // The animation's frame draws the new level; the frame kept for it then has nothing to draw.
+    phase.value = 2;
+    await flush();
+    frames.forEach((callback) => callback(0));
+    expect(BarPainter.painted.map((p) => p.value)).toEqual([10, 11, 22]);
+  });
+
+  it('a new painter is still drawn when the animation stops before the next frame', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const phase = new ValueNotifier(0);
+    const builder = (level: number) => () => fixed(level + phase.value);
+    const { rerender } = render(<CustomPaint painter={builder(10)} repaint={phase} width={100} height={10} devicePixelRatio={1} />);
+    phase.value = 1;
+    await flush();
+    rerender(<CustomPaint painter={builder(20)} repaint={phase} width={100} height={10} devicePixelRatio={1} />);
+    expect(frames).toHaveLength(1);
+    frames[0](0);
+    expect(BarPainter.painted.map((p) => p.value)).toEqual([10, 11, 21]);
+  });
+
   it('stops listening when removed', () => {
     const value = new ValueNotifier(0);
     const { unmount } = render(<CustomPaint painter={fixed(0)} repaint={value} width={10} height={10} />);

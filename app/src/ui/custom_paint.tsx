@@ -38,6 +38,9 @@ export interface CustomPaintProps {
  */
 export const MAX_PIXEL_RATIO = 2;
 
+/** A repaint notification this recent means frames are being drawn (a slow frame at 4x CPU included). */
+const ANIMATING_WITHIN_MS = 100;
+
 const resolve = (source: PainterSource): Painter => (typeof source === 'function' ? source() : source);
 
 function useScreenPixelRatio(): number {
@@ -94,17 +97,42 @@ export function CustomPaint({ painter, width, height, repaint, devicePixelRatio,
     drawRef.current(true);
   }, [width, height, ratio]);
 
-  // A new painter from a render draws only if it differs from the last one.
+  // Set while a new painter from a render waits for the next frame to be drawn.
+  const frameRef = useRef<number | null>(null);
+  // When the last repaint notification came: recent ones mean an animation draws every frame.
+  const notifiedRef = useRef(-Infinity);
+
+  // A new painter from a render draws only if it differs from the last one. Under a running
+  // animation the next frame draws anyway: drawing now as well would put a second whole draw in
+  // the task that brought the change, ahead of the frame that shows it.
   useLayoutEffect(() => {
     if (sourceRef.current === painter) return;
     sourceRef.current = painter;
-    drawRef.current(false);
+    const animating = performance.now() - notifiedRef.current < ANIMATING_WITHIN_MS;
+    if (!animating || typeof requestAnimationFrame !== 'function') {
+      drawRef.current(false);
+      return;
+    }
+    if (frameRef.current !== null) return;
+    frameRef.current = requestAnimationFrame(() => {
+      frameRef.current = null;
+      drawRef.current(false);
+    });
   }, [painter]);
+
+  useEffect(
+    () => () => {
+      if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
+      frameRef.current = null;
+    },
+    [],
+  );
 
   useEffect(() => {
     if (!repaint) return;
     let pending = false;
     return repaint.addListener(() => {
+      notifiedRef.current = performance.now();
       if (pending) return;
       pending = true;
       // Several sources firing in one frame draw once.
