@@ -21,8 +21,11 @@ export function LevelPercentText({ percentage, vsync }: { percentage: number; vs
   const node = useRef<HTMLSpanElement>(null);
   const controller = useAnimationController({ durationMs: COUNT_UP_MS, vsync });
   const run = useRef<CountUp>({ from: 0, to: 0, controller: null });
+  // Most frames of a count-up show the same whole number: an unchanged text is not written again,
+  // which would lay the card out anew.
   const write = () => {
-    if (node.current) node.current.textContent = String(Math.trunc(shownValue(run.current)));
+    const text = String(Math.trunc(shownValue(run.current)));
+    if (node.current && node.current.textContent !== text) node.current.textContent = text;
   };
   useListenableEffect(controller, write);
 
@@ -33,7 +36,7 @@ export function LevelPercentText({ percentage, vsync }: { percentage: number; vs
     run.current = { from: shownValue(current), to: percentage, controller };
     controller.value = 0;
     void controller.forward();
-    if (node.current) node.current.textContent = String(Math.trunc(shownValue(run.current)));
+    write();
   }, [percentage, controller]);
 
   return <span ref={node} data-testid="water-level-number" />;
