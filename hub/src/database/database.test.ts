@@ -48,9 +48,17 @@ class View {
     if (copy.kind === 'put') edit.set(copy.path, copy.data);
     else for (const rel of Object.keys(copy.data)) edit.set([...copy.path, ...rel.split('/')], copy.data[rel]);
   }
+  /** A client lists children in key order, however they arrived. */
   get value(): Json {
-    return getAt(this.tree.root, this.at);
+    return inKeyOrder(getAt(this.tree.root, this.at));
   }
+}
+
+function inKeyOrder(value: Json): Json {
+  if (value === null || typeof value !== 'object') return value;
+  const out: JsonObject = {};
+  for (const key of Object.keys(value).sort(nameCompare)) out[key] = inKeyOrder(value[key]);
+  return out;
 }
 
 let dir: string;

@@ -3,6 +3,7 @@ import { deliver, type ListenEntry, type ListenerRegistry } from './listener_reg
 import { isPrefix } from './path.js';
 import { getAt, jsonEqual, newMap } from './tree.js';
 import type { Json, Path } from './types.js';
+import { touchedChildren, windowUpdate } from './window_diff.js';
 
 /** An applied write: a set at `base` (one location) or a multi-path update of locations under it. */
 export interface Change {
@@ -27,23 +28,17 @@ export interface Delivery {
   event: ListenEvent;
 }
 
-/** What a query listen remembers of the window it was last sent (the tree itself keeps changing). */
-export function windowKey(window: Json): string {
-  return JSON.stringify(window);
-}
-
 function eventFor(entry: ListenEntry, change: Change, reader: FanOutReader, undo: (() => void)[]): ListenEvent | null {
   const p = entry.path;
   if (entry.query) {
-    const window = reader.window(entry);
-    const key = windowKey(window);
-    if (key === entry.window) return null;
+    const { event, next } = windowUpdate(p, entry.window, reader.window(entry), touchedChildren(p, change.locations));
+    if (!event) return null;
     const was = entry.window;
     undo.push(() => {
       entry.window = was;
     });
-    entry.window = key;
-    return { kind: 'put', path: p, data: window };
+    entry.window = next;
+    return event;
   }
   // A write above the listen (or exactly at it, in an update) replaces the whole listened value.
   const above = change.locations.findIndex((w) => isPrefix(w, p) && (w.length < p.length || change.kind === 'update'));

@@ -1,13 +1,14 @@
 import type { ListenEvent, ListenSink } from './engine_api.js';
 import type { CompiledQuery } from './query.js';
 import type { Path } from './types.js';
+import type { SentWindow } from './window_diff.js';
 
-/** One registered listen. `window` is the last data a filtering query was sent, as JSON text. */
+/** One registered listen. `window` is what a filtering query was last sent (null: nothing yet). */
 export interface ListenEntry {
   readonly path: Path;
   readonly query: CompiledQuery | null;
   readonly sink: ListenSink;
-  window: string | null;
+  window: SentWindow | null;
   closed: boolean;
 }
 

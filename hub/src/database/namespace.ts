@@ -4,7 +4,7 @@ import { ChildIndex } from '../store/child_index.js';
 import { NodeTable, type ReadBudget } from '../store/node_table.js';
 import type { Storage } from '../store/storage.js';
 import type { Listen, ListenOptions, ListenSink, NamespaceApi, WriteOptions } from './engine_api.js';
-import { deliverAll, fanOut, windowKey, type Change, type FanOutReader } from './fan_out.js';
+import { deliverAll, fanOut, type Change, type FanOutReader } from './fan_out.js';
 import { nodeHash } from './hash.js';
 import { deliver, ListenerRegistry, type ListenEntry } from './listener_registry.js';
 import { normalizePriority, normalizeValue } from './normalize.js';
@@ -16,6 +16,7 @@ import { readQuery } from './query_read.js';
 import { scanQuery } from './query_scan.js';
 import { jsonEqual, parseUpdatePaths } from './tree.js';
 import { lazyTree, OverlaySource, type PendingWrite, type TreeSource } from './tree_view.js';
+import { sentWindow } from './window_diff.js';
 import { HubError, type Json, type Path, type Principal, type QuerySpec, type RuleAuth } from './types.js';
 
 /** Largest answer assembled for one read; a larger one is refused with a hint to ask for less. */
@@ -199,7 +200,7 @@ export class Namespace implements NamespaceApi {
     if (!options.changesOnly) {
       // The hub's own followers (admin) take what they asked for; a client's answer is bounded.
       const data = readQuery(this.table, entry.path, entry.query, principal.kind === 'admin' ? undefined : this.budget(), this.index);
-      if (entry.query) entry.window = windowKey(data);
+      if (entry.query) entry.window = sentWindow(data);
       deliver(entry, { kind: 'put', path: entry.path, data });
     }
     const remove = this.listeners.add(entry);
