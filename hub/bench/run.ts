@@ -1,6 +1,7 @@
 // npm run bench: measures the hub and prints the figures; it never fails on them.
 //   1. acknowledged durable writes/s from 50 SDK clients
 //   2. latency of one write to its arrival at 1,000 listeners over 20 connections (p50/p99)
+//   2b. a new reading's arrival at 20 limitToLast(30) listens (the screens' query): p50/p99, bytes, hub CPU
 //   3. REST writes/s
 //   4. durable writes/s while 64 clients hammer sign-in with wrong passwords, against the quiet rate
 //   5. alerts: reading write → push p50/p99 with 200 devices, and the engine's cost to durable writes
@@ -20,6 +21,7 @@ import { signInFlood } from './sign_in_flood.js';
 import { rawGroupCommit } from './raw_append.js';
 import { historyRange } from './history_bench.js';
 import { readingsTable } from './readings.js';
+import { windowFanOut } from './window_fan_out.js';
 import { perSecond, quantile } from './stats.js';
 
 const WRITE_CLIENTS = 50;
@@ -31,7 +33,7 @@ const FAN_ROUNDS = 30;
 const REST_WORKERS = 100;
 const REST_SECONDS = 5;
 /** Each measure writes into its own database of the bench's fresh data folder. */
-const NAMESPACES = { writes: 'bench-w', fanOut: 'bench-f', rest: 'bench-r' };
+const NAMESPACES = { writes: 'bench-w', fanOut: 'bench-f', windows: 'bench-q', rest: 'bench-r' };
 
 interface Client {
   app: FirebaseApp;
@@ -180,6 +182,14 @@ async function main(): Promise<void> {
     for (const [name, step] of [
       ['SDK writes', () => sdkWrites(hub as HubChild)],
       ['fan-out', () => fanOut(hub as HubChild)],
+      [
+        'window fan-out',
+        () =>
+          windowFanOut(hub as HubChild, NAMESPACES.windows, () => {
+            const c = client(hub as HubChild, NAMESPACES.windows);
+            return { db: c.db, close: () => deleteApp(c.app) };
+          }),
+      ],
       ['REST writes', () => restWrites(hub as HubChild, secret)],
       ['sign-in flood', () => signInFlood(hub as HubChild, (label) => sdkWrites(hub as HubChild, label))],
       ['raw appends', async () => {
