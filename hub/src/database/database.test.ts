@@ -122,6 +122,19 @@ describe('live values', () => {
     expect(root.events[1]).toEqual({ kind: 'put', path: ['homes', 'h1', 'gas', 'level'], data: 35 });
   });
 
+  it('keeps each query at one location to its own window', async () => {
+    await ns.set(admin, ['feed'], { a: { n: 3 }, b: { n: 1 }, c: { n: 2 } });
+    const views = [
+      { view: listen(['feed'], { l: 1, vf: 'r' }), keys: ['d'] },
+      { view: listen(['feed'], { l: 2, vf: 'l' }), keys: ['0', 'a'] },
+      { view: listen(['feed'], { i: 'n', l: 1, vf: 'r' }), keys: ['a'] },
+      { view: listen(['feed'], { i: 'n', sp: 2, sin: true }), keys: ['a', 'c'] },
+    ];
+    await ns.set(admin, ['feed', 'd'], { n: 0 });
+    await ns.set(admin, ['feed', '0'], { n: 1 });
+    expect(views.map(({ view }) => Object.keys(view.value as JsonObject))).toEqual(views.map(({ keys }) => keys));
+  });
+
   it.each([
     { name: 'limitToLast(1)', limit: 1 },
     { name: 'limitToLast(30)', limit: 30 },

@@ -2,6 +2,7 @@ import type { ListenEvent } from './engine_api.js';
 import { deliver, type ListenEntry, type ListenerRegistry } from './listener_registry.js';
 import { isPrefix } from './path.js';
 import { getAt, jsonEqual, newMap } from './tree.js';
+import type { CompiledQuery } from './query.js';
 import type { Json, Path } from './types.js';
 import { touchedChildren, windowUpdate } from './window_diff.js';
 
@@ -61,6 +62,27 @@ function eventFor(entry: ListenEntry, change: Change, reader: FanOutReader, undo
   return any ? { kind: 'merge', path: at, data } : null;
 }
 
+const queryTexts = new WeakMap<CompiledQuery, string>();
+
+/** A reader that reads each distinct query window once per write (the screens share one query). */
+function sharedWindows(reader: FanOutReader): FanOutReader {
+  const windows = new Map<string, Json>();
+  return {
+    read: (path) => reader.read(path),
+    window: (entry) => {
+      const query = entry.query as CompiledQuery;
+      let text = queryTexts.get(query);
+      if (text === undefined) {
+        text = JSON.stringify(query);
+        queryTexts.set(query, text);
+      }
+      const key = `${entry.path.join('/')}\u0000${text}`;
+      if (!windows.has(key)) windows.set(key, reader.window(entry));
+      return windows.get(key) as Json;
+    },
+  };
+}
+
 /**
  * The events of a change for every listen it concerns (above, at and below each written location).
  * Query windows are updated as if delivered; `undo` gets what restores them if the write is dropped.
@@ -73,9 +95,10 @@ export function fanOut(registry: ListenerRegistry, change: Change, reader: FanOu
     registry.collectAtOrAbove(w, concerned);
     registry.collectBelow(w, concerned);
   }
+  const shared = sharedWindows(reader);
   for (const entry of concerned) {
     if (entry.closed) continue;
-    const event = eventFor(entry, change, reader, undo);
+    const event = eventFor(entry, change, shared, undo);
     if (event) out.push({ entry, event });
   }
   return out;
