@@ -2,12 +2,11 @@ import { memo, useDeferredValue, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select, { type SelectChangeEvent } from '@mui/material/Select';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import type { JsonMap } from '../../database/values';
 import { useCloseOnBack } from '../../ui/back_handler';
 import { composite, readableShade } from '../../ui/contrast';
+import { ChartUnitToggle } from './chart_unit_toggle';
 import { _gasConfig } from './gas_config';
 import { chooseSelectedGas, type ChartUnit } from './gas_history';
 import { _buildHistoryChart } from './gas_history_chart';
@@ -87,23 +86,6 @@ const GasSelect = memo(
   (a, b) => a.selected === b.selected && a.accent === b.accent && a.onSelect === b.onSelect && a.palette === b.palette && sameNames(a.levels, b.levels),
 );
 
-/** Share of the mix or ppm. */
-const UnitToggle = memo(function UnitToggle({ unit, onUnit, accent, palette }: { unit: ChartUnit; onUnit: (unit: ChartUnit) => void; accent: string; palette: GasPalette }) {
-  return (
-    <ToggleButtonGroup
-      exclusive
-      size="small"
-      value={unit}
-      onChange={(_, value: ChartUnit | null) => value && onUnit(value)}
-      aria-label="Chart shows"
-      sx={{ alignSelf: 'flex-end', '& .MuiToggleButton-root': { px: 1.5, py: 0.25, fontWeight: 700, textTransform: 'none', color: palette.subtle } , '& .Mui-selected': { color: `${accent} !important` } }}
-    >
-      <ToggleButton value="share">Share %</ToggleButton>
-      <ToggleButton value="ppm">ppm</ToggleButton>
-    </ToggleButtonGroup>
-  );
-});
-
 /** The gas selector above the history chart of the selected gas. */
 export function _buildGasChartSection({ levels, history, selected, onSelect, unit, onUnit, palette }: GasChartSectionProps) {
   const accent = _gasConfig(selected).accent;
@@ -117,7 +99,7 @@ export function _buildGasChartSection({ levels, history, selected, onSelect, uni
         </Typography>
         <GasSelect levels={levels} selected={selected} accent={accentText} onSelect={onSelect} palette={palette} />
       </Box>
-      <UnitToggle unit={unit} onUnit={onUnit} accent={accentText} palette={palette} />
+      <ChartUnitToggle unit={unit} onUnit={onUnit} selectedColor={accentText} color={palette.subtle} />
       {_buildHistoryChart({ gas: selected, history, unit, palette })}
     </Box>
   );

@@ -20,6 +20,7 @@ import { bucketSegments, readingSegments, seriesNames, type Segments, type Timed
 import { useHistoryExport } from './use_history_export';
 import { shareBuckets, shareReadings } from './gas_share';
 import { pinchedWindow, type Pinch } from './pinch_window';
+import { ChartUnitToggle } from '../gas/chart_unit_toggle';
 import type { ChartUnit } from '../gas/gas_history';
 import { bucketsInRange, readingsInRange } from './range_readings';
 
@@ -162,17 +163,7 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
           </Box>
         )}
         {kind === 'gas' && (
-          <ToggleButtonGroup
-            exclusive
-            size="small"
-            value={unit}
-            onChange={(_e, value: ChartUnit | null) => value && setUnit(value)}
-            aria-label="Chart shows"
-            sx={{ alignSelf: 'flex-end', '& .MuiToggleButton-root': { px: 1.5, py: 0.25, fontWeight: 700, textTransform: 'none' }, '& .Mui-selected': { color: `${color} !important` } }}
-          >
-            <ToggleButton value="share">Share %</ToggleButton>
-            <ToggleButton value="ppm">ppm</ToggleButton>
-          </ToggleButtonGroup>
+          <ChartUnitToggle unit={unit} onUnit={setUnit} selectedColor={color} />
         )}
         <Box sx={{ borderRadius: '20px', p: 2, bgcolor: dark ? '#1E1F2E' : '#FFFFFF', boxShadow: `0 4px 18px ${color}1a` }}>
           {view.state === 'loading' ? (
