@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { entryModule, startEntryHarness } from '../testing/entry_page';
 import { uniqueEmail, withPage, type AppPage, type Harness, type TestAccount } from '../testing/harness';
+import { shownColors } from '../testing/shown_colors';
+import { AA_TEXT, contrastRatio } from '../src/ui/contrast';
 
 // The History screen opened from the gas monitor: ranges from the hub's summaries and from the raw
 // readings, gaps left as gaps, and the CSV export read back and compared with what was written.
@@ -31,9 +33,12 @@ const logs = Object.fromEntries(
   times.map((at, i) => [String(at), { sensorType: 'gas', co2: { value: co2Of(i) }, methane: { value: 200 + i }, Temperature: 21 }]),
 );
 
-async function openHistory(): Promise<AppPage> {
-  const query = new URLSearchParams({ device, email: account.email, password: account.password, mode: 'light' });
-  const app = await h.openApp({ path: `/?${query}` });
+// What the browser logs while the network is cut.
+const NETWORK_CUT = [/WebSocket connection to .* failed/, /ERR_INTERNET_DISCONNECTED/, /Failed to load resource/];
+
+async function openHistory(mode: 'light' | 'dark' = 'light', expectedConsoleErrors: RegExp[] = []): Promise<AppPage> {
+  const query = new URLSearchParams({ device, email: account.email, password: account.password, mode });
+  const app = await h.openApp({ path: `/?${query}`, expectedConsoleErrors });
   await app.page.getByRole('button', { name: 'Open gas monitor' }).click();
   await app.page.getByRole('button', { name: 'History' }).click();
   await app.page.getByTestId('history-screen').waitFor();
@@ -81,7 +86,7 @@ describe('history of a gas device', () => {
     await h.seed(`users/${account.uid}/devices/${device}`, { deviceId: device, deviceName: 'Kitchen', isActive: true });
     await h.seed(`devices/${device}/logs`, logs);
     await summarised();
-    await withPage(openHistory, async ({ page }) => {
+    await withPage(() => openHistory(), async ({ page }) => {
       await page.getByText('Per 5 minutes: mean, lowest to highest').waitFor();
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/history-24h.png` });
       expect(await segments(page)).toBe(2);
@@ -143,6 +148,30 @@ describe('history of a gas device', () => {
       expect(column('co2')).toEqual(times.map((_, i) => (i === 7 ? '' : String(co2Of(i)))));
       expect(column('methane')).toEqual(times.map((_, i) => String(200 + i)));
       expect(column('Temperature')).toEqual(times.map(() => '21'));
+    });
+  });
+
+  it.each(['light', 'dark'] as const)('keeps its accent texts readable and says when the network is cut (%s)', async (mode) => {
+    await withPage(() => openHistory(mode, NETWORK_CUT), async ({ page, context }) => {
+      await page.getByText('Per 5 minutes: mean, lowest to highest').waitFor();
+      const texts = {
+        'chosen unit': page.getByRole('button', { name: 'ppm', exact: true }),
+        'chosen gas': page.getByRole('button', { name: 'co2', exact: true }),
+        'Earlier': page.getByRole('button', { name: 'Earlier' }),
+        'Export CSV': page.getByRole('button', { name: 'Export CSV' }),
+      };
+      for (const [what, element] of Object.entries(texts)) {
+        const { text, behind } = await shownColors(element);
+        expect({ what, ratio: contrastRatio(text, behind) >= AA_TEXT ? 'reads' : `${text} on ${behind}` }).toEqual({ what, ratio: 'reads' });
+      }
+
+      // A range chosen with the network cut waits for it, and says so; it loads once the network is back.
+      await context.setOffline(true);
+      await page.getByRole('button', { name: '7 days' }).click();
+      await page.getByTestId('history-offline').getByText('Offline, reconnecting… The history loads when the connection is back.').waitFor({ timeout: 20_000 });
+      await context.setOffline(false);
+      await page.getByText('Per hour: mean, lowest to highest').waitFor({ timeout: 45_000 });
+      await expect(page.getByTestId('history-offline').count()).resolves.toBe(0);
     });
   });
 

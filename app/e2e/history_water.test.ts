@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { entryModule, startEntryHarness } from '../testing/entry_page';
 import { uniqueEmail, withPage, type AppPage, type Harness, type TestAccount } from '../testing/harness';
+import { shownColors } from '../testing/shown_colors';
+import { AA_TEXT, contrastRatio } from '../src/ui/contrast';
 
 // The History screen opened from the water monitor: 24 h from the hub's 5-minute summaries with a
 // pause left as a gap, and the CSV export read back and compared with the levels written.
@@ -45,8 +47,8 @@ async function summarised(): Promise<void> {
   throw new Error('the hub wrote no summaries');
 }
 
-async function openHistory(): Promise<AppPage> {
-  const query = new URLSearchParams({ device, email: account.email, password: account.password, mode: 'light' });
+async function openHistory(mode: 'light' | 'dark' = 'light'): Promise<AppPage> {
+  const query = new URLSearchParams({ device, email: account.email, password: account.password, mode });
   const app = await h.openApp({ path: `/?${query}` });
   await app.page.getByRole('button', { name: 'Open water monitor' }).click();
   await app.page.getByRole('button', { name: 'History' }).click();
@@ -68,7 +70,7 @@ describe('history of a water tank', () => {
     await h.seed(`users/${account.uid}/devices/${device}`, { deviceId: device, deviceName: 'Tank', isActive: true });
     await h.seed(`devices/${device}/logs`, logs);
     await summarised();
-    await withPage(openHistory, async ({ page }) => {
+    await withPage(() => openHistory(), async ({ page }) => {
       await page.getByText('Tank level over time').waitFor();
       await page.getByText('Per 5 minutes: mean, lowest to highest').waitFor();
       expect(await segments(page)).toBe(2);
@@ -86,6 +88,16 @@ describe('history of a water tank', () => {
       // What is not a level is an empty cell, never a 0.
       expect(body.map((row) => row[1])).toEqual(times.map((_, i) => (i in BAD ? '' : String(levelOf(i)))));
       await page.getByText(`Exported ${times.length} rows to your downloads.`).waitFor();
+    });
+  });
+
+  it.each(['light', 'dark'] as const)('keeps its blue texts readable (%s)', async (mode) => {
+    await withPage(() => openHistory(mode), async ({ page }) => {
+      await page.getByText('Per 5 minutes: mean, lowest to highest').waitFor();
+      for (const name of ['Earlier', 'Export CSV']) {
+        const { text, behind } = await shownColors(page.getByRole('button', { name }));
+        expect({ name, ratio: contrastRatio(text, behind) >= AA_TEXT ? 'reads' : `${text} on ${behind}` }).toEqual({ name, ratio: 'reads' });
+      }
     });
   });
 });

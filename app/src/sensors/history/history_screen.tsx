@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,6 +18,11 @@ import { HistoryChart } from './history_chart';
 import { HISTORY_RANGES, RAW_CHART_LIMIT, type HistoryKind, type HistoryRange } from './history_ranges';
 import { bucketSegments, readingSegments, seriesNames, type Segments, type TimedValues } from './history_series';
 import { useHistoryExport } from './use_history_export';
+import { composite, readableShade } from '../../ui/contrast';
+import { OFFLINE_SUBTITLE } from '../../ui/live_status';
+import { useDatabaseConnected } from '../../providers/use_database_connected';
+import { StalledView } from '../../ui/stalled_view';
+import { useStallTimer } from '../../ui/use_stall_timer';
 import { shareBuckets, shareReadings } from './gas_share';
 import { pinchedWindow, type Pinch } from './pinch_window';
 import { ChartUnitToggle } from '../gas/chart_unit_toggle';
@@ -72,21 +77,22 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
   const [unit, setUnit] = useState<ChartUnit>('ppm');
   const share = kind === 'gas' && unit === 'share';
   const exporter = useHistoryExport(deviceId, kind);
-  const live = useRef(true);
+  const stall = useStallTimer(view.state === 'loading');
 
   useEffect(() => {
-    live.current = true;
+    // Only the latest load may show: an earlier range's answer can come after a later one's.
+    let current = true;
     const to = shown.anchor - shown.offset;
     const from = to - range.ms;
     setView({ state: 'loading' });
     load(deviceId, range, from, to).then(
-      (loaded) => live.current && setView({ state: 'data', loaded, from, to }),
+      (loaded) => current && setView({ state: 'data', loaded, from, to }),
       (error: unknown) =>
-        live.current &&
+        current &&
         setView({ state: 'error', message: `Could not load the history: ${error instanceof Error ? error.message : String(error)}. Check the connection and try again.` }),
     );
     return () => {
-      live.current = false;
+      current = false;
     };
   }, [deviceId, range, attempt, shown]);
 
@@ -118,6 +124,19 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
 
   const color = ACCENT[kind];
   const text = dark ? '#B0B3C6' : '#5F6368';
+  const card = dark ? '#1E1F2E' : '#FFFFFF';
+  const page = theme.palette.background.default;
+  // The accent as text on the card, the page and a chosen toggle's tint, and behind white text:
+  // itself where it reads, else the nearest shade that does.
+  const accentText = readableShade(color, [card, page, composite(theme.palette.text.primary, theme.palette.action.selectedOpacity, page)]);
+  const accentFill = readableShade(color, ['#FFFFFF']);
+  // The database answers reads only once it is connected again: say so rather than spin in silence.
+  const offline = useDatabaseConnected() === false;
+  const offlineHint = offline ? (
+    <Typography role="status" data-testid="history-offline" sx={{ fontSize: 13, color: text, textAlign: 'center' }}>
+      {`${OFFLINE_SUBTITLE} The history loads when the connection is back.`}
+    </Typography>
+  ) : null;
   return (
     <Box data-testid="history-screen" sx={{ minHeight: '100dvh', bgcolor: 'background.default', color: 'text.primary', pb: 4 }}>
       <SensorAppBar
@@ -127,8 +146,8 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
         trailing={null}
         onBack={() => navigator.pop()}
         styles={{
-          bar: { m: 2, mb: 1, borderRadius: '24px', bgcolor: dark ? '#1E1F2E' : '#FFFFFF', boxShadow: `0 4px 18px ${color}22` },
-          back: { color, borderRadius: '14px' },
+          bar: { m: 2, mb: 1, borderRadius: '24px', bgcolor: card, boxShadow: `0 4px 18px ${color}22` },
+          back: { color: accentText, borderRadius: '14px' },
           tile: { width: 40, height: 40, borderRadius: '12px', background: color, color: '#FFFFFF' },
           title: { fontSize: 18, fontWeight: 800, lineHeight: 1.2 },
           subtitle: { fontSize: 12, color: text },
@@ -156,19 +175,29 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
                 key={n}
                 label={n}
                 aria-pressed={n === name}
-                sx={n === name ? { bgcolor: color, color: '#FFFFFF', '&:hover': { bgcolor: color } } : undefined}
+                sx={n === name ? { bgcolor: accentFill, color: '#FFFFFF', '&:hover': { bgcolor: accentFill } } : undefined}
                 onClick={() => setSelected(n)}
               />
             ))}
           </Box>
         )}
         {kind === 'gas' && (
-          <ChartUnitToggle unit={unit} onUnit={setUnit} selectedColor={color} />
+          <ChartUnitToggle unit={unit} onUnit={setUnit} selectedColor={accentText} />
         )}
-        <Box sx={{ borderRadius: '20px', p: 2, bgcolor: dark ? '#1E1F2E' : '#FFFFFF', boxShadow: `0 4px 18px ${color}1a` }}>
-          {view.state === 'loading' ? (
-            <Box sx={{ height: 220, display: 'grid', placeItems: 'center' }}>
+        <Box sx={{ borderRadius: '20px', p: 2, bgcolor: card, boxShadow: `0 4px 18px ${color}1a` }}>
+          {view.state === 'loading' && stall.stalled ? (
+            <StalledView
+              accent={accentFill}
+              what="history"
+              onRetry={() => {
+                stall.retry();
+                setAttempt((n) => n + 1);
+              }}
+            />
+          ) : view.state === 'loading' ? (
+            <Box sx={{ height: 220, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center', justifyContent: 'center' }}>
               <CircularProgress aria-label="Loading history" sx={{ color }} />
+              {offlineHint}
             </Box>
           ) : view.state === 'error' ? (
             <Alert severity="error" action={<Button onClick={() => setAttempt((n) => n + 1)}>Try again</Button>}>
@@ -194,10 +223,10 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
             />
           )}
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
-            <Button size="small" sx={{ color }} onClick={() => move(range.ms / 2)}>
+            <Button size="small" sx={{ color: accentText }} onClick={() => move(range.ms / 2)}>
               Earlier
             </Button>
-            <Button size="small" sx={{ color }} disabled={shown.offset === 0} onClick={() => move(-range.ms / 2)}>
+            <Button size="small" sx={{ color: accentText }} disabled={shown.offset === 0} onClick={() => move(-range.ms / 2)}>
               Later
             </Button>
           </Box>
@@ -214,9 +243,10 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
               <Typography sx={{ fontSize: 13, color: text }}>{`Exporting… ${exporter.state.found} readings`}</Typography>
               <Button onClick={exporter.cancel}>Cancel</Button>
             </Box>
+            {offlineHint}
           </Box>
         ) : (
-          <Button variant="contained" startIcon={<IosShareRounded />} sx={{ bgcolor: color, borderRadius: '14px', py: 1.25 }} onClick={() => exporter.start(range, shown.anchor - shown.offset)}>
+          <Button variant="contained" startIcon={<IosShareRounded />} sx={{ bgcolor: accentFill, color: '#FFFFFF', '&:hover': { bgcolor: accentFill }, borderRadius: '14px', py: 1.25 }} onClick={() => exporter.start(range, shown.anchor - shown.offset)}>
             Export CSV
           </Button>
         )}
