@@ -123,7 +123,7 @@ describe('watering schedule screen', () => {
         "No schedules yet\n\nTap 'Add Time' below to set your first\nautomatic watering schedule",
       );
       await expect(screen(page).getByTestId('slots-used').innerText()).resolves.toBe('0/5 time slots used');
-      await expect(screen(page).getByTestId('slots-used').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(255, 143, 0)');
+      await expect(screen(page).getByTestId('slots-used').evaluate((el) => getComputedStyle(el).color)).resolves.toBe(theme === 'light' ? 'rgb(176, 99, 0)' : 'rgb(255, 143, 0)');
       await expect(screen(page).getByTestId('slots-badge').innerText()).resolves.toBe('0/5');
       await expect(screen(page).getByRole('heading', { name: 'Watering Schedule' }).count()).resolves.toBe(1);
       await expect(screen(page).getByTestId('info-banner').innerText()).resolves.toBe('Set up to 5 automatic watering times for your device');
@@ -142,7 +142,7 @@ describe('watering schedule screen', () => {
         return `${twelve(hh)}:${String(mm).padStart(2, '0')} ${hh < 12 ? 'AM' : 'PM'}`;
       };
       expect([at(before), at(after)].some((t) => label.endsWith(`is ${t}`))).toBe(true);
-      await expect(pickerPrimary(page)).resolves.toBe('rgb(255, 111, 0)');
+      await expect(pickerPrimary(page)).resolves.toBe('rgb(196, 85, 0)');
       await expect(picker(page).evaluate((el) => getComputedStyle(el.closest('.MuiDialog-paper') ?? el).backgroundColor)).resolves.toBe('rgb(255, 255, 255)');
       await shoot(page, `picker-${theme}`);
       await pickTime(page, 18, 0);
@@ -191,7 +191,7 @@ describe('watering schedule screen', () => {
       // Cancelling the picker, the delete dialog, or tapping outside it changes nothing.
       await button(page, 'Edit 7:05 AM').click();
       await expect(clockFace(page).getAttribute('aria-label')).resolves.toMatch(/07:05 AM$/);
-      await expect(pickerPrimary(page)).resolves.toBe('rgb(33, 150, 243)');
+      await expect(pickerPrimary(page)).resolves.toBe('rgb(11, 120, 206)');
       await picker(page).getByRole('button', { name: 'Cancel', exact: true }).click();
       await picker(page).waitFor({ state: 'detached' });
       await button(page, 'Delete 12:05 AM').click();
@@ -223,7 +223,7 @@ describe('watering schedule screen', () => {
       await pickTime(page, 5, 15);
       await expect(shownTimes(page)).resolves.toEqual(['1:00 PM Afternoon', '12:05 AM Night', '9:40 PM Night', '4:45 PM Afternoon', '5:15 AM Morning']);
       await expect(screen(page).getByTestId('slots-used').innerText()).resolves.toBe('5/5 time slots used');
-      await expect(screen(page).getByTestId('slots-used').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(239, 83, 80)');
+      await expect(screen(page).getByTestId('slots-used').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(234, 26, 22)');
       await shoot(page, 'five-times');
 
       await button(page, 'Add Watering Time').click();

@@ -80,7 +80,7 @@ describe('watering schedule screen on its own page', () => {
       await page.getByRole('button', { name: 'Open schedule' }).click();
       const loading = page.getByTestId('schedule-loading-view');
       await loading.waitFor();
-      await expect(loading.getByText('Loading schedules...').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(255, 111, 0)');
+      await expect(loading.getByText('Loading schedules...').evaluate((el) => getComputedStyle(el).color)).resolves.toBe(mode === 'light' ? 'rgb(189, 82, 0)' : 'rgb(255, 111, 0)');
       await expect.poll(() => held.length).toBe(1);
       if (SHOTS) await page.screenshot({ path: join(SHOTS, `loading-${mode}.png`) });
 

@@ -13,7 +13,7 @@ import { AuthController, VERIFY_FIRST } from '../controllers/auth_controller';
 import { GoogleButton } from './google_button';
 import { loginFailureText } from './login_failure_text';
 import { validateLoginEmail, validateLoginPassword } from './validators';
-import { AuthColors } from './widgets/auth_colors';
+import { authLinkColor } from './widgets/auth_colors';
 import { AuthTextField } from './widgets/auth_text_field';
 import { GradientButton } from './widgets/gradient_button';
 import { LinkLine } from './widgets/link_line';
@@ -94,7 +94,7 @@ export function LoginScreen() {
             password={{ hidden, onToggleHidden: () => setHidden((h) => !h) }} />
         </Stack>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1, mb: 3 }}>
-          <Link component="button" type="button" underline="none" sx={{ color: AuthColors.primary, fontSize: 14, fontWeight: 600 }}
+          <Link component="button" type="button" underline="none" sx={{ color: authLinkColor, fontSize: 14, fontWeight: 600 }}
             onClick={() => void navigator.push(routes.forgotPassword())}>
             Forgot Password?
           </Link>

@@ -29,7 +29,8 @@ export function DashboardHeader({ onBack, deviceId }: { onBack: () => void; devi
         {deviceId !== undefined && (
           <Box
             data-testid="device-id-chip"
-            sx={{ display: 'inline-block', maxWidth: '100%', mt: 0.25, px: 1, py: 0.125, borderRadius: 999, bgcolor: 'rgba(30, 136, 229, 0.14)', color: '#1E88E5', fontSize: 11, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', verticalAlign: 'top' }}
+            // The blue on its own tint reads only a shade darker (light) or lighter (dark).
+            sx={(theme) => ({ display: 'inline-block', maxWidth: '100%', mt: 0.25, px: 1, py: 0.125, borderRadius: 999, bgcolor: 'rgba(30, 136, 229, 0.14)', color: theme.palette.mode === 'light' ? '#1467AF' : '#3594E8', fontSize: 11, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', verticalAlign: 'top' })}
           >
             {deviceId}
           </Box>

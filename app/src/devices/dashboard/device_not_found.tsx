@@ -44,7 +44,7 @@ function DeviceNotFound({ onBack }: { onBack: () => void }) {
             <Typography color="text.secondary" sx={{ mt: 1, whiteSpace: 'pre-line' }}>
               {'This device is not registered\nor no sensor data available'}
             </Typography>
-            <Box sx={{ mt: 2.5, display: 'inline-flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderRadius: 999, bgcolor: 'rgba(30, 136, 229, 0.12)', color: '#1E88E5' }}>
+            <Box sx={(theme) => ({ mt: 2.5, display: 'inline-flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderRadius: 999, bgcolor: 'rgba(30, 136, 229, 0.12)', color: theme.palette.mode === 'light' ? '#1468B1' : '#1E88E5' })}>
               <InfoOutlined fontSize="small" />
               <Typography variant="body2" sx={{ fontWeight: 600 }}>
                 Please check your device ID

@@ -24,7 +24,7 @@ export function WaitingForReading({ deviceId, deviceName, onBack }: WaitingForRe
         <Typography data-testid="waiting-device-name" variant="h5" sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>
           {deviceName || deviceId}
         </Typography>
-        <Typography role="status" sx={{ mt: 1, fontSize: 17, fontWeight: 700, color: '#1E88E5' }}>
+        <Typography role="status" sx={(theme) => ({ mt: 1, fontSize: 17, fontWeight: 700, color: theme.palette.mode === 'light' ? '#1671C1' : '#1E88E5' })}>
           Waiting for its first reading
         </Typography>
         <Typography data-testid="waiting-hint" color="text.secondary" sx={{ mt: 2, maxWidth: 340 }}>

@@ -56,7 +56,11 @@ export function HomeAppBar({ title, letter, onAvatar, onLogout }: HomeAppBarProp
       </Typography>
       <Box sx={{ flex: 1 }} />
       <IconButton aria-label="Open profile" onClick={onAvatar} sx={{ p: 0.5 }}>
-        <Avatar data-testid="avatar-letter" sx={{ width: 34, height: 34, bgcolor: '#5B9BD5', fontSize: 16, fontWeight: 700 }}>
+        <Avatar
+          data-testid="avatar-letter"
+          // The letter is in the page colour: on the light page it reads on a darker blue.
+          sx={(theme) => ({ width: 34, height: 34, bgcolor: theme.palette.mode === 'light' ? '#2D72B1' : '#5B9BD5', fontSize: 16, fontWeight: 700 })}
+        >
           {letter}
         </Avatar>
       </IconButton>

@@ -3,6 +3,7 @@ import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
 import AddCircleRounded from '@mui/icons-material/AddCircleRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
@@ -14,6 +15,9 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 
 const ACCENT = '#5B9BD5';
+// On the light bar the accent and the grey read only in darker shades of themselves.
+const LIGHT_ACCENT = '#2D72B1';
+const LIGHT_IDLE = '#6F6F6F';
 
 /** The alerts icon: an empty bell below 1, else a filled bell with the full count on a red badge. */
 /** The bar's height; snack bars float above it. */
@@ -51,6 +55,7 @@ export interface HomeBottomNavProps {
 
 /** Five destinations; the selected one wears the accent colour and a pill indicator. */
 export function HomeBottomNav({ selectedIndex, unread, onSelect }: HomeBottomNavProps) {
+  const light = useTheme().palette.mode === 'light';
   return (
     <BottomNavigation
       component="nav"
@@ -84,8 +89,8 @@ export function HomeBottomNav({ selectedIndex, unread, onSelect }: HomeBottomNav
             sx={{
               minWidth: 0,
               px: 0.5,
-              color: 'grey.500',
-              '&.Mui-selected': { color: ACCENT },
+              color: light ? LIGHT_IDLE : 'grey.500',
+              '&.Mui-selected': { color: light ? LIGHT_ACCENT : ACCENT },
               '& .MuiBottomNavigationAction-label': { fontSize: 11, whiteSpace: 'nowrap' },
               '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 11 },
             }}

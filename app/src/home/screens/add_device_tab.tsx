@@ -21,6 +21,7 @@ import { carriesDeviceKey, QR_KEY_REFUSED } from './add_device/qr_key_check';
 import { SectionHeading } from './settings/section_heading';
 import { clock } from '../../platform/platform';
 import { STALL_MS } from '../../ui/use_stall_timer';
+import { ACTION_GRADIENT } from './action_gradient';
 
 export interface AddDeviceTabProps {
   /** Switches the frame to the home tab after a device was registered. */
@@ -132,8 +133,8 @@ export function AddDeviceTab({ onNavigateToHome }: AddDeviceTabProps) {
             textTransform: 'none',
             fontSize: 16,
             color: '#FFFFFF',
-            background: 'linear-gradient(90deg, #5B9BD5, #1E88E5)',
-            '&.Mui-disabled': { color: '#FFFFFF', opacity: 0.8, background: 'linear-gradient(90deg, #5B9BD5, #1E88E5)' },
+            background: ACTION_GRADIENT,
+            '&.Mui-disabled': { color: '#FFFFFF', opacity: 0.8, background: ACTION_GRADIENT },
           }}
         >
           {busy ? <CircularProgress size={22} thickness={4} sx={{ color: '#FFFFFF' }} aria-label="Adding device" /> : 'Add Monitor Device'}

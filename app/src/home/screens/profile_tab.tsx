@@ -96,7 +96,8 @@ export function ProfileTab() {
         variant="outlined"
         startIcon={<Logout />}
         onClick={() => void _handleLogout()}
-        sx={{ mt: 3, height: 52, borderRadius: 3, color: '#EF5350', borderColor: '#EF5350', fontWeight: 700, textTransform: 'none' }}
+        // The red reads on the light page only a shade darker.
+        sx={(theme) => ({ mt: 3, height: 52, borderRadius: 3, color: theme.palette.mode === 'light' ? '#DC1814' : '#EF5350', borderColor: '#EF5350', fontWeight: 700, textTransform: 'none' })}
       >
         Log Out
       </Button>

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { BulbControlCard } from './bulb_control_card';
 import { IDLE, type CommandPhase } from './relay_command';
+import { AA_TEXT, contrastRatio } from '../../ui/contrast';
+
+const hexOf = (rgb: string) => `#${(/rgb\(([^)]+)\)/.exec(rgb)?.[1] ?? '').split(',').map((v) => Number(v).toString(16).padStart(2, '0')).join('')}`;
 
 afterEach(cleanup);
 
@@ -13,9 +16,13 @@ describe('BulbControlCard', () => {
     { name: 'a value over a live link', hasData: true, connected: true, text: 'Connected', color: 'rgb(76, 175, 80)' },
     { name: 'a value, link lost', hasData: true, connected: false, text: 'Offline, reconnecting…', color: 'rgb(158, 158, 158)' },
   ])('connection line: $name', ({ hasData, connected, text, color }) => {
-    render(<BulbControlCard {...base} hasData={hasData} connected={connected} />);
+    const { rerender } = render(<BulbControlCard {...base} hasData={hasData} connected={connected} />);
     const line = screen.getByTestId('bulb-connection');
     expect(line.textContent).toBe(text);
+    expect(getComputedStyle(screen.getByTestId('bulb-connection-dot')).backgroundColor).toBe(color);
+    // On the light card the text takes a darker shade of the dot's colour that reads; on the dark one, the colour itself.
+    expect(contrastRatio(hexOf(getComputedStyle(line).color), '#FFFFFF')).toBeGreaterThanOrEqual(AA_TEXT);
+    rerender(<BulbControlCard {...base} hasData={hasData} connected={connected} dark />);
     expect(getComputedStyle(line).color).toBe(color);
   });
 

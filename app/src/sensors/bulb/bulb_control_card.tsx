@@ -36,6 +36,9 @@ function connectionState(hasData: boolean, connected: boolean): { color: number;
   return { color: GREEN, text: 'Connected' };
 }
 
+// As text on the light card the dot's colours read only in darker shades of themselves.
+const LIGHT_TEXT: Record<number, string> = { [GREEN]: '#39843C', [RED_ACCENT]: '#EB0000', [GREY]: '#757575' };
+
 const gradient = (from: number, to: number) => `linear-gradient(135deg, ${cssColor(from)}, ${cssColor(to)})`;
 
 /** Connection state, the state pill and the switch button (a spinner while a command is written). */
@@ -59,7 +62,7 @@ export function BulbControlCard({ isOn, hasData, connected, busy, command, dark,
                 transition: 'background-color 400ms ease, box-shadow 400ms ease',
               }}
             />
-            <Typography data-testid="bulb-connection" sx={{ fontSize: 15, fontWeight: 700, color: cssColor(dot), transition: 'color 400ms ease' }}>
+            <Typography data-testid="bulb-connection" sx={{ fontSize: 15, fontWeight: 700, color: dark ? cssColor(dot) : LIGHT_TEXT[dot], transition: 'color 400ms ease' }}>
               {connection.text}
             </Typography>
           </Box>

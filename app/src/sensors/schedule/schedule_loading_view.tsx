@@ -4,7 +4,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import { LoaderAnimation } from '../../ui/loader_animation';
-import { SCHEDULE_COLORS } from './schedule_times';
+import { ORANGE_UNDER_WHITE, SCHEDULE_COLORS, textShade } from './schedule_times';
+
+// As text on the light page the orange reads a shade darker.
+const ORANGE_TEXT_ON_LIGHT = textShade(SCHEDULE_COLORS.orange, '#FFF8F0');
 
 const SPINNER_SIZE = 40;
 // MUI's thickness is in units of a 44-unit view box: stroke width 4 at 40 px.
@@ -22,7 +25,7 @@ export function ScheduleLoadingView({ background }: { background: string }) {
       <Box sx={{ width: 160, height: 160, display: 'grid', placeItems: 'center' }}>
         <LoaderAnimation size={160} fallback={spinner} />
       </Box>
-      <Typography sx={{ color: SCHEDULE_COLORS.orange, fontWeight: 600 }}>Loading schedules...</Typography>
+      <Typography sx={{ color: (theme) => (theme.palette.mode === 'light' ? ORANGE_TEXT_ON_LIGHT : SCHEDULE_COLORS.orange), fontWeight: 600 }}>Loading schedules...</Typography>
     </Box>
   );
 }
@@ -46,10 +49,10 @@ export function ScheduleLoadFailedView({ background, message, dark, onRetry, onB
         {`Error: ${message}`}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button variant="outlined" onClick={onBack} sx={{ color: SCHEDULE_COLORS.orange, borderColor: SCHEDULE_COLORS.orange, textTransform: 'none', fontWeight: 700 }}>
+        <Button variant="outlined" onClick={onBack} sx={{ color: dark ? SCHEDULE_COLORS.orange : ORANGE_TEXT_ON_LIGHT, borderColor: SCHEDULE_COLORS.orange, textTransform: 'none', fontWeight: 700 }}>
           Back
         </Button>
-        <Button variant="contained" disableElevation onClick={onRetry} sx={{ bgcolor: SCHEDULE_COLORS.orange, color: '#FFFFFF', textTransform: 'none', fontWeight: 700 }}>
+        <Button variant="contained" disableElevation onClick={onRetry} sx={{ bgcolor: ORANGE_UNDER_WHITE, color: '#FFFFFF', textTransform: 'none', fontWeight: 700 }}>
           Try Again
         </Button>
       </Box>

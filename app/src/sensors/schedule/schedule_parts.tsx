@@ -8,7 +8,7 @@ import InfoRounded from '@mui/icons-material/InfoRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { ConnectionIndicator } from '../../ui/connection_indicator';
 import { SensorAppBar } from '../../ui/sensor_app_bar';
-import { MAX_SCHEDULES, SCHEDULE_COLORS, slotsUsed, withOpacity } from './schedule_times';
+import { MAX_SCHEDULES, ORANGE_DARK_UNDER_WHITE, ORANGE_UNDER_WHITE, SCHEDULE_COLORS, slotsUsed, textShade, withOpacity } from './schedule_times';
 
 const { orange, orangeLight, orangeDark } = SCHEDULE_COLORS;
 
@@ -34,7 +34,7 @@ export function _buildAppBar({ count, dark, connected, onBack }: { count: number
           <ConnectionIndicator connected={connected} />
           <Box
             data-testid="slots-badge"
-            sx={{ px: 1.25, py: 0.5, borderRadius: '12px', fontWeight: 800, fontSize: 14, color: orange, bgcolor: withOpacity(orange, 0.12) }}
+            sx={{ px: 1.25, py: 0.5, borderRadius: '12px', fontWeight: 800, fontSize: 14, color: textShade(orange, cardSurface(dark), 0.12), bgcolor: withOpacity(orange, 0.12) }}
           >
             {`${count}/${MAX_SCHEDULES}`}
           </Box>
@@ -51,7 +51,7 @@ export function _buildAppBar({ count, dark, connected, onBack }: { count: number
         back: { color: orangeDark, borderRadius: '14px', bgcolor: withOpacity(orange, 0.1) },
         tile: { width: 42, height: 42, borderRadius: '14px', background: `linear-gradient(135deg, ${orange}, ${orangeLight})` },
         title: { fontSize: 19, fontWeight: 800, lineHeight: 1.2, color: dark ? '#FFFFFF' : '#2D2A26' },
-        subtitle: { fontSize: 12.5, fontWeight: 600, color: used.color },
+        subtitle: { fontSize: 12.5, fontWeight: 600, color: textShade(used.color, cardSurface(dark)) },
       }}
     />
   );
@@ -132,7 +132,7 @@ export function _buildBottomActions({ dark, hasChanges, onAdd, onSave }: BottomA
           borderRadius: '16px',
           borderWidth: 2,
           borderColor: orange,
-          color: orange,
+          color: textShade(orange, cardSurface(dark)),
           fontWeight: 700,
           textTransform: 'none',
           fontSize: 16,
@@ -154,9 +154,9 @@ export function _buildBottomActions({ dark, hasChanges, onAdd, onSave }: BottomA
           fontWeight: 700,
           textTransform: 'none',
           fontSize: 16,
-          bgcolor: orange,
+          bgcolor: ORANGE_UNDER_WHITE,
           color: '#FFFFFF',
-          '&:hover': { bgcolor: orangeDark },
+          '&:hover': { bgcolor: ORANGE_DARK_UNDER_WHITE },
           '&.Mui-disabled': { bgcolor: dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)', color: dark ? 'rgba(255, 255, 255, 0.4)' : 'rgba(0, 0, 0, 0.38)' },
         }}
       >

@@ -1,4 +1,5 @@
 import { formatTimeOfDay } from '../../database/reading_rules';
+import { composite, readableShade } from '../../ui/contrast';
 
 /** A time of day on the 24-hour clock. */
 export interface TimeOfDay {
@@ -83,3 +84,12 @@ export const SCHEDULE_COLORS = {
   bannerFrom: '#087EB3',
   bannerTo: '#0776A9',
 } as const;
+
+/** `color` as text on `background` (or `color` at `tint` over it): itself where it reads (AA), else the nearest shade that does. */
+export function textShade(color: string, background: string, tint?: number): string {
+  return readableShade(color, [tint === undefined ? background : composite(color, tint, background)]);
+}
+
+/** Behind white text the oranges read only in darker shades of themselves. */
+export const ORANGE_UNDER_WHITE = readableShade(SCHEDULE_COLORS.orange, ['#FFFFFF']);
+export const ORANGE_DARK_UNDER_WHITE = readableShade(SCHEDULE_COLORS.orangeDark, ['#FFFFFF']);

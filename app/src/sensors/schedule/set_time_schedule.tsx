@@ -14,7 +14,7 @@ import { useSnackBar, useSnackBarInset } from '../../ui/snack_bar';
 import { DeleteScheduleDialog } from './delete_dialog';
 import { ScheduleLoadFailedView, ScheduleLoadingView } from './schedule_loading_view';
 import { _buildAppBar, _buildBottomActions, _buildEmptyState, _buildInfoBanner, SCREEN_BACKGROUND } from './schedule_parts';
-import { _parseSavedTimes, _storedText, MAX_SCHEDULES, SCHEDULE_COLORS, type TimeOfDay } from './schedule_times';
+import { _parseSavedTimes, _storedText, MAX_SCHEDULES, ORANGE_UNDER_WHITE, SCHEDULE_COLORS, textShade, type TimeOfDay } from './schedule_times';
 import { _buildTimeCard } from './time_card';
 import { useTimePicker } from './time_picker_dialog';
 import { BOTTOM_ACTIONS_HEIGHT } from './schedule_parts';
@@ -25,8 +25,9 @@ export interface SetTimeScheduleScreenProps {
 }
 
 const FADE_IN_MS = 500;
-const ADD_PICKER_COLOR = SCHEDULE_COLORS.orange;
-const EDIT_PICKER_COLOR = SCHEDULE_COLORS.blue;
+// The picker's buttons write in its colour on white, and its chosen time is white on it: shades that read both ways.
+const ADD_PICKER_COLOR = ORANGE_UNDER_WHITE;
+const EDIT_PICKER_COLOR = textShade(SCHEDULE_COLORS.blue, '#FFFFFF');
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -8,7 +8,7 @@ import NightlightRounded from '@mui/icons-material/NightlightRounded';
 import WbSunnyRounded from '@mui/icons-material/WbSunnyRounded';
 import WbTwilightRounded from '@mui/icons-material/WbTwilightRounded';
 import type { ComponentType } from 'react';
-import { _formatTime12, periodOf, SCHEDULE_COLORS, withOpacity, type PeriodIcon, type TimeOfDay } from './schedule_times';
+import { _formatTime12, periodOf, SCHEDULE_COLORS, textShade, withOpacity, type PeriodIcon, type TimeOfDay } from './schedule_times';
 
 const ICONS: Readonly<Record<PeriodIcon, ComponentType<{ sx?: object }>>> = {
   sun: WbSunnyRounded,
@@ -74,7 +74,7 @@ export function _buildTimeCard({ time, dark, onEdit, onDelete }: TimeCardProps) 
             borderRadius: '8px',
             fontSize: 12,
             fontWeight: 700,
-            color: period.color,
+            color: textShade(period.color, dark ? '#241C17' : '#FFFFFF', 0.1),
             bgcolor: withOpacity(period.color, 0.1),
           }}
         >

@@ -1,7 +1,11 @@
+import type { Theme } from '@mui/material/styles';
+
 /** Colours shared by the signed-out screens. */
 export const AuthColors = {
   primary: '#5B9BD5',
   primaryLight: '#70C1E8',
+  /** Links in the primary blue on the light page: a darker shade of it, for contrast (AA). */
+  primaryTextOnLight: '#2D72B1',
   welcomeBlue: '#4A90E2',
   /** Text in the welcome blue on white: a darker shade of it, for contrast (AA). */
   welcomeBlueText: '#2376D8',
@@ -12,5 +16,9 @@ export const AuthColors = {
   coral: '#FF6B6B',
   success: '#10B981',
   error: '#EF4444',
-  buttonGradient: 'linear-gradient(90deg, #5B9BD5 0%, #70C1E8 100%)',
+  /** #5B9BD5 to #70C1E8 taken to the nearest darker shades in which the white label reads (AA). */
+  buttonGradient: 'linear-gradient(90deg, #307ABD 0%, #1C7EAD 100%)',
 } as const;
+
+/** The primary blue as link text: on the light page its darker shade. */
+export const authLinkColor = (theme: Theme) => (theme.palette.mode === 'light' ? AuthColors.primaryTextOnLight : AuthColors.primary);

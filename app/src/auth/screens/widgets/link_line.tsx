@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { AuthColors } from './auth_colors';
+import { authLinkColor } from './auth_colors';
 
 /** "Already have an account? Sign In"-style footer: a text followed by a bold blue link. */
 export function LinkLine({ text, link, onPress }: { text: string; link: string; onPress(): void }) {
@@ -9,7 +9,7 @@ export function LinkLine({ text, link, onPress }: { text: string; link: string; 
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'baseline', mt: 2 }}>
       <Typography variant="body2" color="text.secondary" component="span" sx={{ whiteSpace: 'pre' }}>{text}</Typography>
       <Link component="button" type="button" onClick={onPress} underline="none"
-        sx={{ color: AuthColors.primary, fontWeight: 700, fontSize: 14 }}>
+        sx={{ color: authLinkColor, fontWeight: 700, fontSize: 14 }}>
         {link}
       </Link>
     </Box>

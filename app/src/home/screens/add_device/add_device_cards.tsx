@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
 import DevicesRounded from '@mui/icons-material/DevicesRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import { ACTION_GRADIENT_DIAGONAL } from '../action_gradient';
 
 const ACCENT = '#1E88E5';
 
@@ -18,7 +19,7 @@ export function RegisterHeaderCard() {
         p: 2.5,
         borderRadius: '24px',
         color: '#FFFFFF',
-        background: 'linear-gradient(135deg, #5B9BD5 0%, #1E88E5 100%)',
+        background: ACTION_GRADIENT_DIAGONAL,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { readableShade } from '../../../ui/contrast';
 import GasMeter from '@mui/icons-material/GasMeterRounded';
 import Lightbulb from '@mui/icons-material/LightbulbRounded';
 import Sensors from '@mui/icons-material/SensorsRounded';
@@ -36,22 +37,38 @@ export interface HomeDevice {
 
 const STALE_GREY = '#9E9E9E';
 
+/** A colour as text on a card: itself where it reads on both ends of the card's gradient, else the nearest shade that does. */
+type OnCard = (color: string, minimum?: number) => string;
+
+const shades = new Map<string, string>();
+function onCardOf(backgrounds: readonly string[]): OnCard {
+  return (color, minimum) => {
+    const key = `${color} ${backgrounds.join(' ')} ${minimum ?? ''}`;
+    let shade = shades.get(key);
+    if (shade === undefined) shades.set(key, (shade = readableShade(color, backgrounds, minimum)));
+    return shade;
+  };
+}
+
+// Large text (the 26-pixel bold value) reads at 3:1.
+const LARGE_TEXT = 3;
+
 /** When the latest reading was taken, with a dot: green live, amber stale, grey offline. */
-function CardFreshness({ live }: { live: LiveStatus }) {
+function CardFreshness({ live, onCard }: { live: LiveStatus; onCard: OnCard }) {
   const color = LIVE_TONE_COLORS[live.tone];
   const text = live.tone === 'offline' ? (live.age ? `Offline · ${live.age}` : 'Offline') : live.age;
   if (text === null) return null;
   return (
     <Box data-testid="card-freshness" data-tone={live.tone} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5, minWidth: 0 }}>
       <Box data-testid="card-live-dot" sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />
-      <Typography data-testid="card-age" sx={{ fontSize: 11, color: live.tone === 'live' ? 'text.secondary' : color, fontWeight: 600 }} noWrap>
+      <Typography data-testid="card-age" sx={{ fontSize: 11, color: live.tone === 'live' ? 'text.secondary' : onCard(color), fontWeight: 600 }} noWrap>
         {text}
       </Typography>
     </Box>
   );
 }
 
-function Summary({ summary, color, live }: { summary: CardSummary; color: string; live: LiveStatus }) {
+function Summary({ summary, color, live, onCard }: { summary: CardSummary; color: string; live: LiveStatus; onCard: OnCard }) {
   const [first, second] = summary.value.split(' ');
   // Old values stay readable but greyed, and the status line says how long the device has been quiet.
   const stale = live.stale;
@@ -61,11 +78,11 @@ function Summary({ summary, color, live }: { summary: CardSummary; color: string
   return (
     <Box data-testid="card-summary" data-stale={stale}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5, minWidth: 0 }}>
-        <Typography data-testid="summary-value" component="span" sx={{ fontSize: 26, fontWeight: 800, lineHeight: 1.1, color: valueColor }}>
+        <Typography data-testid="summary-value" component="span" sx={{ fontSize: 26, fontWeight: 800, lineHeight: 1.1, color: onCard(valueColor, LARGE_TEXT) }}>
           {first}
         </Typography>
         {second !== undefined && (
-          <Typography data-testid="summary-unit" component="span" sx={{ fontSize: 12, color: '#9E9E9E' }} noWrap>
+          <Typography data-testid="summary-unit" component="span" sx={{ fontSize: 12, color: onCard('#9E9E9E') }} noWrap>
             {second}
           </Typography>
         )}
@@ -82,11 +99,11 @@ function Summary({ summary, color, live }: { summary: CardSummary; color: string
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, minWidth: 0 }}>
         <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: statusColor, flexShrink: 0 }} />
-        <Typography data-testid="summary-status" variant="caption" sx={{ color: statusColor, fontWeight: 600 }} noWrap>
+        <Typography data-testid="summary-status" variant="caption" sx={{ color: onCard(statusColor), fontWeight: 600 }} noWrap>
           {live.quiet ?? summary.status}
         </Typography>
       </Box>
-      <CardFreshness live={live} />
+      <CardFreshness live={live} onCard={onCard} />
     </Box>
   );
 }
@@ -96,7 +113,8 @@ export function HomeDeviceCard({ device, onOpen }: { device: HomeDevice; onOpen:
   const mode = useTheme().palette.mode;
   const kinds = deviceKinds(device.deviceName, device.deviceId);
   const kind = presentationKind(kinds);
-  const { label, iconColor, labelColor } = KIND_STYLES[kind];
+  const { label, iconColor, labelColor, gradient } = KIND_STYLES[kind];
+  const onCard = useMemo(() => onCardOf(gradient[mode]), [gradient, mode]);
   const feed = cardFeed(kinds);
   const feedState = useCardFeed(device.deviceId, feed);
   const Icon = _getDeviceIcon(kind);
@@ -141,7 +159,7 @@ export function HomeDeviceCard({ device, onOpen }: { device: HomeDevice; onOpen:
         </Typography>
         <Box sx={{ flex: 1 }} />
         {feedState.delivered ? (
-          <Summary summary={summarize(kinds, feedState.value)} color={iconColor} live={live} />
+          <Summary summary={summarize(kinds, feedState.value)} color={iconColor} live={live} onCard={onCard} />
         ) : (
           <Box sx={{ py: 1 }}>
             <CircularProgress data-testid="card-waiting" size={20} thickness={5} sx={{ color: iconColor }} />

@@ -11,6 +11,7 @@ import { useSnackBar } from '../../../ui/snack_bar';
 import { _buildPasswordField } from './password_field';
 import { changePassword, passwordFailureText } from './change_password';
 import { validatePasswordForm, type PasswordErrors, type PasswordForm } from './password_validators';
+import { ACTION_GRADIENT } from '../action_gradient';
 
 const EMPTY: PasswordForm = { current: '', next: '', confirm: '' };
 const FIELDS: { key: keyof PasswordForm; label: string }[] = [
@@ -87,8 +88,8 @@ export function PasswordCard() {
             fontWeight: 700,
             textTransform: 'none',
             color: '#FFFFFF',
-            background: 'linear-gradient(90deg, #5B9BD5, #1E88E5)',
-            '&.Mui-disabled': { color: '#FFFFFF', opacity: 0.8, background: 'linear-gradient(90deg, #5B9BD5, #1E88E5)' },
+            background: ACTION_GRADIENT,
+            '&.Mui-disabled': { color: '#FFFFFF', opacity: 0.8, background: ACTION_GRADIENT },
           }}
         >
           {busy ? <CircularProgress size={22} thickness={4 /* a 2-pixel stroke at 22 pixels */} sx={{ color: '#FFFFFF' }} aria-label="Updating password" /> : 'Update Password'}
