@@ -41,6 +41,11 @@ const LIGHT_TEXT: Record<number, string> = { [GREEN]: '#39843C', [RED_ACCENT]: '
 
 const gradient = (from: number, to: number) => `linear-gradient(135deg, ${cssColor(from)}, ${cssColor(to)})`;
 
+// The switch's label: white on the blue, whose light end is taken to the shade in which white
+// reads (AA); on the amber it reads only in a dark shade of the amber.
+const SWITCH_BLUE_FROM = 0xff0b78d0;
+const LABEL_ON_AMBER = '#473200';
+
 /** Connection state, the state pill and the switch button (a spinner while a command is written). */
 export function BulbControlCard({ isOn, hasData, connected, busy, command, dark, onSwitch, onRetry }: BulbControlCardProps) {
   const connection = connectionState(hasData, connected);
@@ -121,12 +126,12 @@ function SwitchButton({ isOn, onClick }: { isOn: boolean; onClick: () => void })
         height: SWITCH_HEIGHT,
         borderRadius: '16px',
         overflow: 'hidden',
-        color: '#fff',
+        color: isOn ? LABEL_ON_AMBER : '#fff',
         boxShadow: `0 6px 16px ${cssColor(withOpacity(isOn ? AMBER : BLUE, 0.35))}`,
-        transition: 'box-shadow 400ms ease',
+        transition: 'box-shadow 400ms ease, color 400ms ease',
       }}
     >
-      <Box aria-hidden sx={{ ...layer, background: gradient(BLUE, DEEP_BLUE), opacity: isOn ? 0 : 1 }} />
+      <Box aria-hidden sx={{ ...layer, background: gradient(SWITCH_BLUE_FROM, DEEP_BLUE), opacity: isOn ? 0 : 1 }} />
       <Box aria-hidden sx={{ ...layer, background: gradient(AMBER, DEEP_ORANGE), opacity: isOn ? 1 : 0 }} />
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 1.25, fontSize: 16, fontWeight: 800, letterSpacing: 1.2 }}>
         {isOn ? <PowerSettingsNewRounded /> : <LightbulbRounded />}

@@ -20,6 +20,7 @@ const RAY_CENTRE = 0.32;
 const GLOW_ROOM = 60;
 const LABEL_ON = 0xffffd54f;
 const LABEL_ON_LIGHT = 0xff8a6900;
+const LABEL_OFF_DARK = 0xff7d7f9c;
 const CORD = { on: [0xffd32f2f, 0xff8b1a1a], off: [0xff555770, 0xff33354a] } as const;
 
 export interface BulbStageProps {
@@ -149,8 +150,9 @@ function StatusLabel({ isOn }: { isOn: boolean }) {
         fontSize: 15,
         fontWeight: 700,
         letterSpacing: 2,
-        // On the pale lit background of the light theme the amber label takes a darker shade of it.
-        color: cssColor(isOn ? (dark ? LABEL_ON : LABEL_ON_LIGHT) : 0xff555770),
+        // On the pale lit background of the light theme the amber label takes a darker shade of it,
+        // and on the dark unlit one the grey a lighter shade.
+        color: cssColor(isOn ? (dark ? LABEL_ON : LABEL_ON_LIGHT) : dark ? LABEL_OFF_DARK : 0xff555770),
         textShadow: isOn ? '0 0 12px rgba(255, 213, 79, 0.6)' : '0 0 12px rgba(255, 213, 79, 0)',
         transition: 'color 500ms ease, text-shadow 500ms ease',
       }}
