@@ -48,18 +48,20 @@ describe('bulb drawn from cached layers', () => {
 
 describe('water tank drawn from cached layers', () => {
   it.each([
-    { fill: 0, ratio: 2 },
-    { fill: 10, ratio: 2.625 },
-    { fill: 57, ratio: 2 },
-    { fill: 100, ratio: 2.625 },
-  ])('$fill % full at pixel ratio $ratio: the same pixels as drawn in place', async ({ fill, ratio }) => {
+    { fill: 0, ratio: 2, layers: 1 },
+    // Shallower than the waves reach: no still water.
+    { fill: 8, ratio: 2.625, layers: 2 },
+    { fill: 10, ratio: 2.625, layers: 2 },
+    { fill: 57, ratio: 2, layers: 2 },
+    { fill: 100, ratio: 2.625, layers: 2 },
+  ])('$fill % full at pixel ratio $ratio: the same pixels as drawn in place', async ({ fill, ratio, layers }) => {
     const { page, context, errors } = await modulePage.open(browser, 'window.ready === true');
     try {
       const results = await page.evaluate(([f, r]) => window.compareTank(f, r), [fill, ratio] as const);
       for (const result of results) {
         expect(result.lit).toBeGreaterThan(10_000);
-        // The tank with its marks is the one layer.
-        expect(result.layers).toBe(1);
+        // The tank with its marks (and the still water below the waves), and the gloss.
+        expect(result.layers).toBe(layers);
         expect(result.worst, `wave ${result.phase}`).toBeLessThanOrEqual(4);
         expect(result.off, `wave ${result.phase}`).toBeLessThan(0.01 * result.lit);
       }

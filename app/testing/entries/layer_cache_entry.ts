@@ -1,6 +1,7 @@
 import { _RealisticBulbPainter } from '../../src/sensors/bulb/bulb_painters';
 import { OverflowPainter } from '../../src/sensors/bulb/overflow_painter';
 import { EnhancedWaterTankPainter } from '../../src/sensors/water/enhanced_water_tank_painter';
+import { createTankLayers } from '../../src/sensors/water/tank_layers';
 import { LayerCache } from '../../src/ui/layer_cache';
 
 // The bulb and the water tank drawn in place and from cached layers, compared pixel by pixel in the page.
@@ -65,7 +66,7 @@ window.compare = (isOn, ratio) => {
 };
 
 window.compareTank = (fill, ratio) => {
-  const layers = new LayerCache();
+  const layers = createTankLayers();
   const tank = (wave: number, bubble: number, cache?: LayerCache) => (ctx: CanvasRenderingContext2D) =>
     new EnhancedWaterTankPainter(fill, '#4FC3F7', wave, bubble, cache).paint(ctx, { width: 160, height: 290 });
   return [[0, 0], [0.3, 0.7], [0.9, 0.2]].map(([wave, bubble]) => ({

@@ -4,6 +4,10 @@ import { TRANSPARENT, white, withOpacity } from './water_colors';
 
 const CORNER = 36;
 const TWO_PI = Math.PI * 2;
+const BACK_WAVE_DEPTH = 14;
+const FRONT_WAVE_DEPTH = 10;
+/** How far below the surface a wave reaches at most: the back wave's depth and amplitudes (6 + 4), and a pixel more for its soft edge. */
+const WAVES_REACH = BACK_WAVE_DEPTH + 6 + 4 + 1;
 
 /** The five bubbles: horizontal position and starting depth (fractions), radius and speed. */
 export const BUBBLES = [
@@ -50,7 +54,8 @@ export function bubbleCentreY(g: TankGeometry, bubble: { y: number; speed: numbe
 /**
  * The water tank: a rounded glass tank with level marks, water to the fill percentage with two
  * moving wave surfaces, rising bubbles and a gloss. Holds only its four inputs. Given a layer cache,
- * the tank with its marks (which do not move) is drawn once per level and composited.
+ * what does not move (the tank with its marks, the water below the waves, the gloss) is drawn once
+ * per level and composited, and a frame draws only the waves and the bubbles.
  */
 export class EnhancedWaterTankPainter implements Painter {
   constructor(
@@ -68,25 +73,63 @@ export class EnhancedWaterTankPainter implements Painter {
 
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
     const g = tankGeometry(size, this.fillPercentage);
-    const c = (opacity: number) => withOpacity(this.color, opacity);
-    const tankShape = () => {
-      ctx.beginPath();
-      ctx.roundRect(g.left, g.top, g.width, g.height, CORNER);
-    };
-
-    const key = `${size.width}x${size.height}:${this.color}:${this.fillPercentage}`;
-    const pad = 4;
-    const around = { x: g.left - pad, y: g.top - pad, width: g.width + 2 * pad, height: g.height + 2 * pad };
-    if (this.layers) this.layers.draw(ctx, `tank:${key}`, around, (layer) => this.paintTank(layer, size, g));
-    else this.paintTank(ctx, size, g);
-    if (!(this.fillPercentage > 0)) return;
-
+    const water = this.fillPercentage > 0;
+    if (this.layers) {
+      if (water) this.paintFromLayers(ctx, size, g, this.layers);
+      else this.layers.draw(ctx, `tank:${this.layerKey(size)}`, wholeCanvas(size), (layer) => this.paintTank(layer, size, g));
+      return;
+    }
+    this.paintTank(ctx, size, g);
+    if (!water) return;
     ctx.save();
-    tankShape();
-    ctx.clip();
+    clipToTank(ctx, g);
+    this.paintWaves(ctx, g, (depth, offset) => this.wavePath(ctx, g, depth, offset));
+    if (this.fillPercentage > BUBBLES_ABOVE) this.paintBubbles(ctx, g);
+    paintGloss(ctx, g);
+    ctx.restore();
+  }
 
+  /**
+   * The same picture from cached layers. Below the wave troughs the water does not move: the tank
+   * with that still water is one layer, and a frame draws the waves only above it (and in the
+   * strip along the right wall, where the waves' closing edge leans with their height). Both meet
+   * on device pixel edges, so no seam shows; one clip, the tank's, serves both as it does in place.
+   * The gloss, which covers the bubbles, is a second layer, clipped as it is drawn, laid on top.
+   */
+  private paintFromLayers(ctx: CanvasRenderingContext2D, size: Size, g: TankGeometry, layers: LayerCache): void {
+    const cut = stillWaterCut(ctx, g);
+    const key = `${this.layerKey(size)}:${cut ? `${cut.top},${cut.right}` : 'moving'}`;
+    layers.draw(ctx, `tank+still:${key}`, wholeCanvas(size), (layer) => {
+      this.paintTank(layer, size, g);
+      if (!cut) return;
+      layer.save();
+      clipToTank(layer, g);
+      this.paintWaves(layer, g, () => {
+        layer.beginPath();
+        layer.rect(g.left, cut.top, cut.right - g.left, g.bottom - cut.top);
+      });
+      layer.restore();
+    });
+    ctx.save();
+    clipToTank(ctx, g);
+    this.paintWaves(ctx, g, (depth, offset) => this.wavePath(ctx, g, depth, offset, cut));
+    if (this.fillPercentage > BUBBLES_ABOVE) this.paintBubbles(ctx, g);
+    ctx.restore();
+    layers.draw(ctx, `gloss:${key}`, wholeCanvas(size), (layer) => {
+      clipToTank(layer, g);
+      paintGloss(layer, g);
+    });
+  }
+
+  private layerKey(size: Size): string {
+    return `${size.width}x${size.height}:${this.color}:${this.fillPercentage}`;
+  }
+
+  /** The back wave, then the front wave with its depth gradient, each filling the path `trace` makes. */
+  private paintWaves(ctx: CanvasRenderingContext2D, g: TankGeometry, trace: (depth: number, offset: WaveOffset) => void): void {
+    const c = (opacity: number) => withOpacity(this.color, opacity);
     ctx.fillStyle = c(0.22);
-    this.wavePath(ctx, g, 14, (x, p) => 6 * Math.sin(x / 18 - 1.5 * Math.PI * p) + 4 * Math.cos(x / 12 + 2.2 * Math.PI * p));
+    trace(BACK_WAVE_DEPTH, (x, p) => 6 * Math.sin(x / 18 - 1.5 * Math.PI * p) + 4 * Math.cos(x / 12 + 2.2 * Math.PI * p));
     ctx.fill();
 
     const water = ctx.createLinearGradient(0, g.surface, 0, g.surface + g.waterHeight);
@@ -94,14 +137,40 @@ export class EnhancedWaterTankPainter implements Painter {
     water.addColorStop(0.5, c(0.6));
     water.addColorStop(1, c(0.8));
     ctx.fillStyle = water;
-    this.wavePath(ctx, g, 10, (x, p) => 8 * Math.sin(x / 15 + 2 * Math.PI * p) + 5 * Math.sin(x / 22 - 2 * Math.PI * p));
+    trace(FRONT_WAVE_DEPTH, (x, p) => 8 * Math.sin(x / 15 + 2 * Math.PI * p) + 5 * Math.sin(x / 22 - 2 * Math.PI * p));
     ctx.fill();
+  }
 
-    if (this.fillPercentage > BUBBLES_ABOVE) this.paintBubbles(ctx, g);
-
-    // The gloss is drawn in place: a clipped bitmap of it would blend differently along the rounded edge.
-    paintGloss(ctx, g);
-    ctx.restore();
+  /**
+   * A wave surface `depth` below the water surface, closed along the tank bottom; with `cut`, only
+   * what moves: the part above `cut.top` and the part right of `cut.right` below it.
+   */
+  private wavePath(ctx: CanvasRenderingContext2D, g: TankGeometry, depth: number, offset: WaveOffset, cut: StillWater | null = null): void {
+    const base = g.surface + depth;
+    ctx.beginPath();
+    ctx.moveTo(g.left, cut ? cut.top : g.bottom);
+    ctx.lineTo(g.left, base);
+    let lastX = g.left;
+    let lastY = base;
+    for (let x = 0; x <= g.width; x += 1) {
+      lastX = g.left + x;
+      lastY = base + offset(x, this.wavePhase);
+      ctx.lineTo(lastX, lastY);
+    }
+    if (!cut) {
+      ctx.lineTo(g.right, g.bottom);
+      ctx.closePath();
+      return;
+    }
+    // Where the closing edge, from the last traced point to the bottom right corner, crosses the cut.
+    const crossX = lastX + ((g.right - lastX) * (cut.top - lastY)) / (g.bottom - lastY);
+    ctx.lineTo(crossX, cut.top);
+    ctx.closePath();
+    ctx.moveTo(cut.right, cut.top);
+    ctx.lineTo(crossX, cut.top);
+    ctx.lineTo(g.right, g.bottom);
+    ctx.lineTo(cut.right, g.bottom);
+    ctx.closePath();
   }
 
   /** Outline, glass and level marks. */
@@ -144,17 +213,6 @@ export class EnhancedWaterTankPainter implements Painter {
     }
   }
 
-  /** A wave surface `depth` below the water surface, closed along the tank bottom. */
-  private wavePath(ctx: CanvasRenderingContext2D, g: TankGeometry, depth: number, offset: (x: number, phase: number) => number): void {
-    const base = g.surface + depth;
-    ctx.beginPath();
-    ctx.moveTo(g.left, g.bottom);
-    ctx.lineTo(g.left, base);
-    for (let x = 0; x <= g.width; x += 1) ctx.lineTo(g.left + x, base + offset(x, this.wavePhase));
-    ctx.lineTo(g.right, g.bottom);
-    ctx.closePath();
-  }
-
   private paintBubbles(ctx: CanvasRenderingContext2D, g: TankGeometry): void {
     for (const bubble of BUBBLES) {
       const cy = bubbleCentreY(g, bubble, this.bubblePhase);
@@ -170,6 +228,41 @@ export class EnhancedWaterTankPainter implements Painter {
       ctx.fill();
     }
   }
+}
+
+function clipToTank(ctx: CanvasRenderingContext2D, g: TankGeometry): void {
+  ctx.beginPath();
+  ctx.roundRect(g.left, g.top, g.width, g.height, CORNER);
+  ctx.clip();
+}
+
+/** The still water: the rows from `top` down, left of `right`. */
+export interface StillWater {
+  top: number;
+  right: number;
+}
+
+type WaveOffset = (x: number, phase: number) => number;
+
+/**
+ * Layers cover the whole canvas: laid on it without a shift, the gradients' dithering falls on
+ * the same pixels as when drawn in place.
+ */
+const wholeCanvas = (size: Size) => ({ x: 0, y: 0, width: size.width, height: size.height });
+
+/**
+ * Where the water stops moving, on device pixel edges of `ctx`: every row from `top` down holds
+ * still water left of `right` whatever the wave phase (none when the water is shallower than the
+ * waves). The waves' last traced point is at the last whole pixel of the tank width; from there
+ * their edge runs to the bottom right corner.
+ */
+export function stillWaterCut(ctx: CanvasRenderingContext2D, g: TankGeometry): StillWater | null {
+  const t = ctx.getTransform();
+  const sx = t.a || 1;
+  const sy = t.d || 1;
+  const top = (Math.ceil(t.f + (g.surface + WAVES_REACH) * sy) - t.f) / sy;
+  const right = (Math.floor(t.e + (g.left + Math.floor(g.width) - 1) * sx) - t.e) / sx;
+  return top < g.bottom && right > g.left ? { top, right } : null;
 }
 
 function paintGloss(ctx: CanvasRenderingContext2D, g: TankGeometry): void {

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import { CustomPaint } from '../../ui/custom_paint';
-import { LayerCache } from '../../ui/layer_cache';
+import { createTankLayers } from './tank_layers';
 import { mergeListenables, type Animation, type Ticker } from '../../ui/animation';
 import { Easing } from '../../ui/web_animation';
 import { rhythmTiming, useRunsRef, type Rhythm } from '../../ui/web_animation_hooks';
@@ -51,8 +51,8 @@ export const WaterTankCard = memo(function WaterTankCard({ dark, percentage, ban
   ]);
   const tile = useRunsRef([{ keyframes: [tileGlow(0), tileGlow(1)], timing: rhythmTiming(glow) }]);
 
-  // The tank and its gloss are drawn once per level; frames draw only the water and bubbles.
-  const [layers] = useState(() => new LayerCache());
+  // What does not move is drawn once per level; frames draw only the waves and bubbles.
+  const [layers] = useState(createTankLayers);
   const painter = useCallback(
     () => new EnhancedWaterTankPainter(percentage, WATER_BLUE, wave.value, bubble.value, layers),
     [percentage, wave, bubble, layers],
