@@ -19,6 +19,8 @@ import { NotificationCard } from './notifications/notification_card';
 import { SwipeToDelete } from './notifications/swipe_to_delete';
 
 const BLUE = '#1E88E5';
+// As text on the light page the blue reads a shade darker.
+const BLUE_TEXT_ON_LIGHT = '#1671C1';
 const ERROR_RED = '#EF5350';
 
 /** Keys for the list: the entry's id, or its place when the id is missing or repeated. */
@@ -143,7 +145,7 @@ export function NotificationsTab() {
         <Typography component="h2" variant="h6" sx={{ fontWeight: 800 }}>
           System Alerts
         </Typography>
-        <Button startIcon={<DoneAll />} onClick={() => void markAllRead()} sx={{ color: BLUE, fontWeight: 700, textTransform: 'none' }}>
+        <Button startIcon={<DoneAll />} onClick={() => void markAllRead()} sx={{ color: (theme) => (theme.palette.mode === 'light' ? BLUE_TEXT_ON_LIGHT : BLUE), fontWeight: 700, textTransform: 'none' }}>
           Mark all read
         </Button>
       </Box>

@@ -130,6 +130,8 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
   // itself where it reads, else the nearest shade that does.
   const accentText = readableShade(color, [card, page, composite(theme.palette.text.primary, theme.palette.action.selectedOpacity, page)]);
   const accentFill = readableShade(color, ['#FFFFFF']);
+  // The toggles' other choices are faint on the light page: there they take the secondary text colour.
+  const idleText = dark ? undefined : theme.palette.text.secondary;
   // The database answers reads only once it is connected again: say so rather than spin in silence.
   const offline = useDatabaseConnected() === false;
   const offlineHint = offline ? (
@@ -161,6 +163,7 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
           value={rangeId}
           onChange={(_e, value: HistoryRange['id'] | null) => value && choose(value)}
           aria-label="Range"
+          sx={idleText ? { '& .MuiToggleButton-root:not(.Mui-selected)': { color: idleText } } : undefined}
         >
           {HISTORY_RANGES.map((r) => (
             <ToggleButton key={r.id} value={r.id}>
@@ -182,7 +185,7 @@ export function HistoryScreen({ deviceId, kind }: HistoryScreenProps) {
           </Box>
         )}
         {kind === 'gas' && (
-          <ChartUnitToggle unit={unit} onUnit={setUnit} selectedColor={accentText} />
+          <ChartUnitToggle unit={unit} onUnit={setUnit} selectedColor={accentText} {...(idleText ? { color: idleText } : {})} />
         )}
         <Box sx={{ borderRadius: '20px', p: 2, bgcolor: card, boxShadow: `0 4px 18px ${color}1a` }}>
           {view.state === 'loading' && stall.stalled ? (
