@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
@@ -20,7 +20,7 @@ export const ReadingAgeRow = memo(function ReadingAgeRow({ live, color }: { live
 });
 
 /** Values that are old stay visible but greyed. */
-export const staleSx = (stale: boolean) => ({
+export const staleSx = (stale: boolean): CSSProperties => ({
   transition: 'opacity 400ms ease, filter 400ms ease',
   ...(stale ? { opacity: 0.7, filter: 'grayscale(1)' } : {}),
 });

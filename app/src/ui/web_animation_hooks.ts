@@ -41,7 +41,10 @@ export interface Run {
  * times, when they change); an absent run plays nothing.
  */
 export function useRunsRef<T extends HTMLElement>(runs: ReadonlyArray<Run | null | false>): (element: T | null) => (() => void) | undefined {
-  const key = JSON.stringify(runs);
+  // Runs kept by the caller from render to render are not written out again.
+  const keyed = useRef<{ runs: ReadonlyArray<Run | null | false>; key: string } | null>(null);
+  if (keyed.current?.runs !== runs) keyed.current = { runs, key: JSON.stringify(runs) };
+  const key = keyed.current.key;
   const runsRef = useRef(runs);
   runsRef.current = runs;
   // Built again only when what is played changes; React then stops the old runs and starts these.

@@ -1,8 +1,10 @@
 import { memo, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { readableShade } from '../../ui/contrast';
+import { staticClass } from '../../ui/static_class';
+import { typographyLook } from '../../ui/text_look';
 import { rhythmTiming, useRunsRef, type Rhythm } from '../../ui/web_animation_hooks';
 import { _gasConfig, _statusConfig, type _StatusConfig } from './gas_config';
 import { GasLevelBar } from './gas_level_bar';
@@ -12,28 +14,36 @@ import type { GasLevel } from './gas_readings';
 
 // The same status from one reading to the next leaves the badge as it is.
 const StatusBadge = memo(function StatusBadge({ config }: { config: _StatusConfig }) {
+  const theme = useTheme();
   const Icon = config.icon;
+  const look = useMemo(
+    () => ({
+      badge: staticClass(
+        {
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 4,
+          paddingLeft: 8,
+          paddingRight: 8,
+          paddingTop: 3.2,
+          paddingBottom: 3.2,
+          borderRadius: '24px',
+          color: config.color,
+          backgroundColor: config.background,
+          border: `1px solid ${alpha(config.color, 0.15)}`,
+          minWidth: 0,
+        },
+        'gas-status',
+      ),
+      label: staticClass(typographyLook(theme, { fontSize: 10, fontWeight: 800, letterSpacing: 0.4 }), 'gas-status-label'),
+    }),
+    [theme, config],
+  );
   return (
-    <Box
-      data-testid="gas-status"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-        py: 0.4,
-        borderRadius: '24px',
-        color: config.color,
-        bgcolor: config.background,
-        border: `1px solid ${alpha(config.color, 0.15)}`,
-        minWidth: 0,
-      }}
-    >
+    <div data-testid="gas-status" className={look.badge}>
       <Icon sx={{ fontSize: 14 }} />
-      <Typography component="span" sx={{ fontSize: 10, fontWeight: 800, letterSpacing: 0.4 }}>
-        {config.label.toUpperCase()}
-      </Typography>
-    </Box>
+      <span className={look.label}>{config.label.toUpperCase()}</span>
+    </div>
   );
 });
 
@@ -51,12 +61,44 @@ export interface GasCardProps {
   ring: Rhythm;
 }
 
+/** The classes of a card's parts that render again with each reading. */
+function cardLook(theme: Theme, palette: GasPalette, accent: string) {
+  const relative = { position: 'relative' } as const;
+  return {
+    card: staticClass(
+      {
+        position: 'relative',
+        aspectRatio: '0.9',
+        minWidth: 0,
+        padding: 14,
+        borderRadius: '24px',
+        backgroundColor: palette.card,
+        border: '1.8px solid',
+        ...gasOutline(accent, palette, 0),
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      },
+      'gas-card',
+    ),
+    header: staticClass({ ...relative, display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 4 }, 'gas-card-header'),
+    percentage: staticClass({ ...relative, display: 'flex', alignItems: 'baseline', gap: 2, marginTop: 4 }, 'gas-percentage'),
+    amount: staticClass(typographyLook(theme, { fontSize: 30, fontWeight: 900, color: palette.text, lineHeight: 1 }), 'gas-amount'),
+    unit: staticClass(typographyLook(theme, { fontSize: 13, fontWeight: 700, color: palette.subtle }), 'gas-unit'),
+    ppm: (color: string) => staticClass(typographyLook(theme, { ...relative, fontSize: 12.5, fontWeight: 800, color, marginBottom: 6 }, { noWrap: true }), 'gas-ppm'),
+    bar: staticClass(relative, 'gas-bar'),
+  };
+}
+
 /** One gas: icon and status badge, symbol, label, share in percent and its bar, in a breathing outline. */
 export function GasCard({ level, palette, ring }: GasCardProps) {
+  const theme = useTheme();
   const gas = useMemo(() => _gasConfig(level.name), [level.name]);
   const status = _statusConfig(level.status);
   // The breathing outline, played by the browser.
-  const outline = useRunsRef([{ keyframes: [gasOutline(gas.accent, palette, 0), gasOutline(gas.accent, palette, 1)], timing: rhythmTiming(ring) }]);
+  const runs = useMemo(() => [{ keyframes: [gasOutline(gas.accent, palette, 0), gasOutline(gas.accent, palette, 1)], timing: rhythmTiming(ring) }], [gas.accent, palette, ring]);
+  const outline = useRunsRef(runs);
+  const look = useMemo(() => cardLook(theme, palette, gas.accent), [theme, palette, gas.accent]);
   // What shows the gas itself, not its reading, is built once: a new reading renders only its values.
   const face = useMemo(() => {
     const Icon = gas.icon;
@@ -104,44 +146,23 @@ export function GasCard({ level, palette, ring }: GasCardProps) {
   // Only an amount past a threshold is coloured; a normal one reads like the other values.
   const alerting = status.label === 'Warning' || status.label === 'Danger';
   return (
-    <Box
-      ref={outline}
-      data-testid="gas-card"
-      data-gas={level.name}
-      sx={{
-        position: 'relative',
-        aspectRatio: '0.9',
-        minWidth: 0,
-        p: 1.75,
-        borderRadius: '24px',
-        bgcolor: palette.card,
-        border: '1.8px solid',
-        ...gasOutline(gas.accent, palette, 0),
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <div ref={outline} data-testid="gas-card" data-gas={level.name} className={look.card}>
       {face.circles}
-      <Box sx={{ position: 'relative', display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 0.5 }}>
+      <div className={look.header}>
         {face.tile}
         <StatusBadge config={status} />
-      </Box>
+      </div>
       {face.names}
-      <Box data-testid="gas-percentage" sx={{ position: 'relative', display: 'flex', alignItems: 'baseline', gap: 0.25, mt: 0.5 }}>
-        <Typography component="span" sx={{ fontSize: 30, fontWeight: 900, color: palette.text, lineHeight: 1 }}>
-          {level.percentage === null ? '--' : String(level.percentage)}
-        </Typography>
-        <Typography component="span" sx={{ fontSize: 13, fontWeight: 700, color: palette.subtle }}>
-          %
-        </Typography>
-      </Box>
-      <Typography data-testid="gas-ppm" sx={{ position: 'relative', fontSize: 12.5, fontWeight: 800, color: alerting ? status.color : palette.text, mb: 0.75 }} noWrap>
+      <div data-testid="gas-percentage" className={look.percentage}>
+        <span className={look.amount}>{level.percentage === null ? '--' : String(level.percentage)}</span>
+        <span className={look.unit}>%</span>
+      </div>
+      <p data-testid="gas-ppm" className={look.ppm(alerting ? status.color : palette.text)}>
         {formatPpm(level.value)}
-      </Typography>
-      <Box sx={{ position: 'relative' }}>
+      </p>
+      <div className={look.bar}>
         <GasLevelBar fraction={(level.percentage ?? 0) / 100} accent={gas.accent} gradient={gas.gradient} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

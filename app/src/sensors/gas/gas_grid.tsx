@@ -1,5 +1,5 @@
 import { memo, type ComponentProps } from 'react';
-import Box from '@mui/material/Box';
+import { staticClass } from '../../ui/static_class';
 import { staleSx } from '../reading_age_row';
 import { GasCard } from './gas_card';
 import type { GasPalette } from './gas_palette';
@@ -25,10 +25,10 @@ export interface GasGridProps {
 /** Two columns of gas cards, one per gas of the latest reading, in its order. */
 export function GasGrid({ levels, palette, ring, stale }: GasGridProps) {
   return (
-    <Box data-testid="gas-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '14px', ...staleSx(stale) }}>
+    <div data-testid="gas-grid" className={staticClass({ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '14px', ...staleSx(stale) }, 'gas-grid')}>
       {levels.map((level) => (
         <ListedGasCard key={level.name} level={level} palette={palette} ring={ring} />
       ))}
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,7 @@
-import { useRef } from 'react';
-import Box from '@mui/material/Box';
+import { useMemo, useRef } from 'react';
 import { alpha } from '@mui/material/styles';
 import { Curves } from '../../ui/animation';
+import { staticClass } from '../../ui/static_class';
 import { Easing } from '../../ui/web_animation';
 import { useStyleTween } from '../../ui/web_animation_hooks';
 import { horizontalGradient } from './gas_palette';
@@ -26,16 +26,18 @@ export function GasLevelBar({ fraction, accent, gradient }: GasLevelBarProps) {
   const target = clamp01(fraction);
   // The width, not a scale: the rounded ends and the gradient keep their measures as it grows.
   useStyleTween(fill, target, fillWidth, { durationMs: BAR_ANIMATION_MS, easing: Easing.easeOut, curve: Curves.easeOut, initial: 0 });
+  const [from, to] = gradient;
+  const look = useMemo(
+    () => ({
+      track: staticClass({ height: 6, borderRadius: '12px', backgroundColor: alpha(accent, 0.08), overflow: 'hidden' }, 'gas-level'),
+      fill: staticClass({ height: '100%', width: 0, borderRadius: '12px', background: horizontalGradient([from, to]) }, 'gas-level-fill'),
+    }),
+    [accent, from, to],
+  );
 
   return (
-    <Box
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(target * 100)}
-      sx={{ height: 6, borderRadius: '12px', bgcolor: alpha(accent, 0.08), overflow: 'hidden' }}
-    >
-      <Box ref={fill} data-testid="gas-level-fill" sx={{ height: '100%', width: 0, borderRadius: '12px', background: horizontalGradient(gradient) }} />
-    </Box>
+    <div role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(target * 100)} className={look.track}>
+      <div ref={fill} data-testid="gas-level-fill" className={look.fill} />
+    </div>
   );
 }

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { LoaderAnimation } from '../../ui/loader_animation';
 import { readingTimes } from '../../database/reading_time';
 import { alarm } from '../../platform/platform';
@@ -10,6 +9,8 @@ import { useDatabaseConnected } from '../../providers/use_database_connected';
 import { useLiveStatus, type LiveStatus } from '../../ui/live_status';
 import { useRhythm, type Rhythm } from '../../ui/web_animation_hooks';
 import { useNavigator } from '../../ui/navigator';
+import { staticClass } from '../../ui/static_class';
+import { typographyLook } from '../../ui/text_look';
 import { useDeviceAlarm } from '../../providers/use_device_alarm';
 import { StalledView } from '../../ui/stalled_view';
 import { useStallTimer } from '../../ui/use_stall_timer';
@@ -80,10 +81,7 @@ export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
   });
 
   return (
-    <Box
-      data-testid="gas-monitor-screen"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.background, color: palette.text }}
-    >
+    <div data-testid="gas-monitor-screen" className={screenClass(palette)}>
       <GasAppBar palette={palette} glow={glowAnimation} live={live} onBack={onBack} />
       <EpisodeBanner reading={view?.kind === 'content' && view.alarm ? gasAlarmText(view.levels) : null} episode={episode} />
       <HistoryEntry deviceId={deviceId} kind="gas" color={VIOLET} />
@@ -104,7 +102,7 @@ export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
           chart={chart && selection !== null ? { selected: selection, onSelect: setSelectedGas, unit: chartUnit, onUnit: setChartUnit } : null}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -116,29 +114,41 @@ interface GasContentProps {
   chart: { selected: string; onSelect: (gas: string) => void; unit: ChartUnit; onUnit: (unit: ChartUnit) => void } | null;
 }
 
+const screenClass = (palette: GasPalette) =>
+  staticClass({ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: palette.background, color: palette.text }, 'gas-screen');
+
+/** The classes of the content's frame, which renders again with each reading. */
+function contentLook(theme: Theme, palette: GasPalette) {
+  return {
+    scroller: staticClass({ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch' }, 'gas-content'),
+    column: staticClass({ paddingLeft: 16, paddingRight: 16, paddingTop: 16, paddingBottom: 32, display: 'flex', flexDirection: 'column', gap: 20 }, 'gas-column'),
+    environment: (stale: boolean) => staticClass({ display: 'flex', gap: 14, ...staleSx(stale) }, 'gas-environment'),
+    heading: staticClass({ display: 'flex', alignItems: 'center', gap: 8 }, 'gas-heading'),
+    headingBar: staticClass({ width: 4, height: 22, borderRadius: '2px', background: VIOLET_GRADIENT }, 'gas-heading-bar'),
+    headingText: staticClass(typographyLook(theme, { fontSize: 18, fontWeight: 800, color: palette.text }), 'gas-heading-text'),
+  };
+}
+
 function GasContent({ view, palette, ring, live, chart }: GasContentProps) {
+  const theme = useTheme();
+  const look = useMemo(() => contentLook(theme, palette), [theme, palette]);
   return (
-    <Box
-      data-testid="gas-content"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch' }}
-    >
-      <Box sx={{ px: 2, pt: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+    <div data-testid="gas-content" className={look.scroller}>
+      <div className={look.column}>
         <ReadingAgeRow live={live} color={palette.subtle} />
-        <Box sx={{ display: 'flex', gap: 1.75, ...staleSx(live.stale) }}>
+        <div className={look.environment(live.stale)}>
           <EnvironmentCard kind={TEMPERATURE} text={view.temperature} palette={palette} />
           <EnvironmentCard kind={HUMIDITY} text={view.humidity} palette={palette} />
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box sx={{ width: 4, height: 22, borderRadius: '2px', background: VIOLET_GRADIENT }} />
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: palette.text }}>
-            Gas Levels
-          </Typography>
-        </Box>
+        </div>
+        <div className={look.heading}>
+          <div className={look.headingBar} />
+          <h2 className={look.headingText}>Gas Levels</h2>
+        </div>
         <GasGrid levels={view.levels} palette={palette} ring={ring} stale={live.stale} />
         {chart && (
           <GasChartSection data={view} selected={chart.selected} onSelect={chart.onSelect} unit={chart.unit} onUnit={chart.onUnit} palette={palette} />
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
