@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select, { type SelectChangeEvent } from '@mui/material/Select';
@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { JsonMap } from '../../database/values';
 import { useCloseOnBack } from '../../ui/back_handler';
 import { composite, readableShade } from '../../ui/contrast';
+import { usePaintedValue } from '../../ui/use_painted_value';
 import { ChartUnitToggle } from './chart_unit_toggle';
 import { _gasConfig } from './gas_config';
 import { chooseSelectedGas, type ChartUnit } from './gas_history';
@@ -111,12 +112,12 @@ export interface GasChartProps extends Omit<GasChartSectionProps, 'levels' | 'hi
 }
 
 /**
- * The section as the screen places it. A new reading reaches it in a render of its own, after the
- * cards have shown the reading: drawing the chart never holds the new values back. The choice of
- * gas and unit applies at once.
+ * The section as the screen places it. A new reading reaches it in a render of its own, once the
+ * cards showing the reading have been painted: drawing the chart never holds the new values back.
+ * The choice of gas and unit applies at once.
  */
 export const GasChartSection = memo(function GasChartSection({ data, selected, onSelect, unit, onUnit, palette }: GasChartProps) {
-  const shown = useDeferredValue(data);
+  const shown = usePaintedValue(data);
   const selection = chooseSelectedGas(shown.levels, selected) ?? selected;
   return useMemo(
     () => _buildGasChartSection({ levels: shown.levels, history: shown.history, selected: selection, onSelect, unit, onUnit, palette }),
