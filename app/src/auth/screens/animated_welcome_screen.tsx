@@ -90,8 +90,8 @@ export function AnimatedWelcomeScreen() {
           </Button>
           <Button fullWidth variant="outlined"
             onClick={() => void navigator.push(routes.signup())}
-            sx={{ height: 56, borderRadius: 3, border: '2px solid #fff', color: '#fff', fontWeight: 700,
-              fontSize: 16, textTransform: 'none', '&:hover': { border: '2px solid #fff', bgcolor: 'rgba(255,255,255,0.1)' } }}>
+            sx={{ height: 56, borderRadius: 3, border: '2px solid #fff', color: '#fff', fontWeight: 700, bgcolor: AuthColors.registerFill,
+              fontSize: 16, textTransform: 'none', '&:hover': { border: '2px solid #fff', bgcolor: AuthColors.registerFillHover } }}>
             Register
           </Button>
         </Box>

@@ -11,6 +11,12 @@ export const AuthColors = {
   welcomeBlueText: '#2376D8',
   /** The welcome card's subtitle on white: a darker shade of #718096, for contrast (AA). */
   welcomeText: '#68778D',
+  /**
+   * Behind the white "Register" on the page's gradient (whose light end leaves white at 2:1): the
+   * primary blue's nearest shade in which white reads (AA), a little deeper under the pointer.
+   */
+  registerFill: '#307ABD',
+  registerFillHover: '#2A6CA8',
   navy: '#1A365D',
   panel: '#F0F4F8',
   coral: '#FF6B6B',
