@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatLogTime } from '../../tools/src/sensor_records';
 import { startHarness, type Harness } from '../testing/harness';
 import { homeCards, homeUser, openSignedIn, withPage } from '../testing/home_journeys';
+import { cardTextColor, readsAs } from '../testing/card_text_colors';
 
 // Home cards say how old their device's latest reading is: fresh ones are live, a device whose last
 // reading is long past its pace is greyed and says for how long it has been quiet, and with the hub
@@ -77,9 +78,10 @@ describe.each(['light', 'dark'] as const)('home cards (%s theme)', (theme) => {
       await expect.poll(() => shownCard(card('Main Tank'))).toEqual({
         name: 'Main Tank', tone: 'stale', age: '25 min ago', status: 'No readings for 25 min', stale: 'true',
       });
-      const valueColor = (name: string) => card(name).getByTestId('summary-value').evaluate((el) => getComputedStyle(el).color);
-      await expect(valueColor('Main Tank')).resolves.toBe('rgb(158, 158, 158)');
-      await expect(valueColor('Kitchen Gas')).resolves.toBe('rgb(230, 81, 0)');
+      const valueColor = (name: string) => cardTextColor(card(name), card(name).getByTestId('summary-value'));
+      // A quiet device's value is grey, a live one in its kind's colour; both read on the card.
+      await expect(valueColor('Main Tank')).resolves.toEqual({ hue: null, reads: true });
+      await expect(valueColor('Kitchen Gas')).resolves.toEqual(readsAs('#E65100'));
       // A relay has no reading time: only its link is shown.
       await expect(card('Hall Bulb').getByTestId('card-freshness').count()).resolves.toBe(0);
       await page.screenshot({ path: join(tmpdir(), `live-home-${theme}.png`) });

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../testing/harness';
 import { homeCards, homeFrame, homeUser, openSignedIn, tabTitle, withPage } from '../testing/home_journeys';
+import { cardTextColor, readsAs, type CardTextColor } from '../testing/card_text_colors';
 
 let h: Harness;
 beforeAll(async () => {
@@ -38,20 +39,20 @@ async function shownCards(page: Page): Promise<ShownCard[]> {
 }
 
 /** A card's bar fill (0 to 100) and the computed colour of its status text. */
-async function cardLook(card: Locator): Promise<{ fill: number; statusColor: string }> {
+async function cardLook(card: Locator): Promise<{ fill: number; statusColor: CardTextColor }> {
   const fill = Number(await card.getByRole('meter').getAttribute('aria-valuenow'));
-  const statusColor = await card.getByTestId('summary-status').evaluate((el) => getComputedStyle(el).color);
-  return { fill, statusColor };
+  return { fill, statusColor: await cardTextColor(card, card.getByTestId('summary-status')) };
 }
 
 /** Polls until the value settles on what is expected (live values cross the hub first). */
 const POLL = { timeout: 15_000 } as const;
 
-const GREEN = 'rgb(46, 125, 50)';
-const ORANGE = 'rgb(230, 81, 0)';
-const DARK_RED = 'rgb(198, 40, 40)';
-const LIGHT_ON = 'rgb(76, 175, 80)';
-const LIGHT_OFF = 'rgb(239, 83, 80)';
+// The status colours by hue, in whatever shade reads on the card.
+const GREEN = readsAs('#2E7D32');
+const ORANGE = readsAs('#E65100');
+const DARK_RED = readsAs('#C62828');
+const LIGHT_ON = readsAs('#4CAF50');
+const LIGHT_OFF = readsAs('#EF5350');
 
 const card = (label: string, name: string, id: string, value: string, status: string): ShownCard => ({ label, name, id: `ID: ${id}`, value, status });
 
