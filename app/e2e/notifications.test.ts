@@ -135,8 +135,9 @@ describe('push messages', () => {
             const registration = await navigator.serviceWorker.getRegistration();
             return (await registration?.getNotifications())?.map((n) => ({ title: n.title, body: n.body })) ?? [];
           });
-        await expect.poll(posted).toEqual([{ title: 'Tank critical', body: 'Water level 1 of 7' }]);
-        await expect.poll(async () => Object.values(await inbox(account.uid)).map(({ title, body, isRead }) => ({ title, body, isRead })))
+        // The push travels the hub's push service and the browser's: on a busy machine that takes more than the default second.
+        await expect.poll(posted, { timeout: 10_000 }).toEqual([{ title: 'Tank critical', body: 'Water level 1 of 7' }]);
+        await expect.poll(async () => Object.values(await inbox(account.uid)).map(({ title, body, isRead }) => ({ title, body, isRead })), { timeout: 10_000 })
           .toEqual([{ title: 'Tank critical', body: 'Water level 1 of 7', isRead: false }]);
 
         await selectTab(page, 'Alerts');
