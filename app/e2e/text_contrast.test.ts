@@ -50,6 +50,11 @@ describe.each(['light', 'dark'] as const)('texts (%s theme)', (theme) => {
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await page.getByTestId('login-screen').waitFor();
       await audit(page, 'login');
+      await page.getByRole('button', { name: 'Forgot Password?' }).click();
+      await page.getByTestId('forgot-password-screen').waitFor();
+      await audit(page, 'forgot password');
+      await page.goBack();
+      await page.getByTestId('login-screen').waitFor();
       await page.getByRole('button', { name: 'Sign Up' }).click();
       await page.getByTestId('signup-screen').waitFor();
       await audit(page, 'sign up');
