@@ -209,7 +209,8 @@ describe('gas monitor screen', () => {
       await expect.poll(() => page.getByTestId('gas-card').count()).toBe(2);
       await expect.poll(() => page.getByRole('combobox').innerText()).toBe('CH₄');
       await expect.poll(() => chart.getByRole('heading').innerText()).toBe('CH₄ History');
-      await expect(chart.getByTestId('gas-history-count').innerText()).resolves.toBe('4 readings');
+      // The chart follows the cards a frame later.
+      await expect.poll(() => chart.getByTestId('gas-history-count').innerText()).toBe('4 readings');
       await page.getByRole('combobox').click();
       await expect(page.getByRole('option').allInnerTexts()).resolves.toEqual(['CH₄', 'SO₂']);
     });
