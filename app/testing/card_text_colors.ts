@@ -1,5 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { expect } from 'vitest';
+import { AA_TEXT, contrastRatio } from '../src/ui/contrast';
 
 /** How a text of a home card is coloured: its hue in degrees (null for a grey), and whether it reads on both ends of the card's gradient. */
 export interface CardTextColor {
@@ -30,18 +31,10 @@ export async function cardTextColor(card: Locator, text: Locator): Promise<CardT
     const size = Number.parseFloat(style.fontSize);
     return { color: style.color, large: size >= 24 || (Number(style.fontWeight) >= 700 && size >= 18.66) };
   });
-  const channels = (css: string) => (/\(([^)]+)\)/.exec(css)?.[1] ?? '').split(',').slice(0, 3).map(Number);
-  const luminance = (c: number[]) => {
-    const [r, g, b] = c.map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const ratio = (a: number[], b: number[]) => {
-    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-    return (hi + 0.05) / (lo + 0.05);
-  };
+  const hex = (css: string) => `#${(/\(([^)]+)\)/.exec(css)?.[1] ?? '').split(',').slice(0, 3).map((v) => Number(v).toString(16).padStart(2, '0')).join('')}`;
   const stops = gradient.match(/rgba?\([^)]+\)/g) ?? [];
   if (stops.length === 0) throw new Error(`the card has no gradient: ${gradient}`);
-  const reads = stops.every((stop) => ratio(channels(color), channels(stop)) >= (large ? 3 : 4.5));
+  const reads = stops.every((stop) => contrastRatio(hex(color), hex(stop)) >= (large ? 3 : AA_TEXT));
   return { hue: hueOf(color), reads };
 }
 
