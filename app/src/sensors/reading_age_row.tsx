@@ -1,21 +1,30 @@
-import { memo, type CSSProperties } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { memo, useMemo, type CSSProperties } from 'react';
+import { useTheme } from '@mui/material/styles';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import { LIVE_TONE_COLORS } from '../ui/live_tone';
 import type { LiveStatus } from '../ui/live_status';
+import { staticClass } from '../ui/static_class';
+import { typographyLook } from '../ui/text_look';
+
+const ICON_SX = { fontSize: 16, flexShrink: 0 } as const;
 
 /** "Last reading 3 min ago" above a monitor's values; amber once the device has gone quiet. */
 export const ReadingAgeRow = memo(function ReadingAgeRow({ live, color }: { live: LiveStatus; color: string }) {
-  if (live.lastReading === null) return null;
+  const theme = useTheme();
   const tint = live.quiet ? LIVE_TONE_COLORS.stale : color;
+  const look = useMemo(
+    () => ({
+      row: staticClass({ display: 'flex', alignItems: 'center', gap: 6, color: tint, minWidth: 0 }, 'reading-age'),
+      text: staticClass(typographyLook(theme, { fontSize: 13, fontWeight: 600, color: tint }, { noWrap: true }), 'reading-age-text'),
+    }),
+    [theme, tint],
+  );
+  if (live.lastReading === null) return null;
   return (
-    <Box data-testid="reading-age" data-stale={live.stale} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: tint, minWidth: 0 }}>
-      <AccessTimeRounded sx={{ fontSize: 16, flexShrink: 0 }} />
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: tint }} noWrap>
-        {live.quiet ? `${live.quiet} · ${live.lastReading}` : live.lastReading}
-      </Typography>
-    </Box>
+    <div data-testid="reading-age" data-stale={live.stale} className={look.row}>
+      <AccessTimeRounded sx={ICON_SX} />
+      <p className={look.text}>{live.quiet ? `${live.quiet} · ${live.lastReading}` : live.lastReading}</p>
+    </div>
   );
 });
 

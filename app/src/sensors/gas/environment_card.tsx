@@ -1,9 +1,9 @@
-import { memo, type ComponentType } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { memo, useMemo, type ComponentType } from 'react';
+import { alpha, useTheme } from '@mui/material/styles';
 import ThermostatRounded from '@mui/icons-material/ThermostatRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
+import { staticClass } from '../../ui/static_class';
+import { typographyLook } from '../../ui/text_look';
 import { horizontalGradient, type GasPalette } from './gas_palette';
 
 interface EnvironmentKind {
@@ -18,43 +18,59 @@ export const HUMIDITY: EnvironmentKind = { label: 'Humidity', accent: '#1976D2',
 
 /** One measure of the room: gradient icon tile, the value painted with the gradient, the label below. */
 export const EnvironmentCard = memo(function EnvironmentCard({ kind, text, palette }: { kind: EnvironmentKind; text: string; palette: GasPalette }) {
-  const Icon = kind.icon;
-  const gradient = horizontalGradient(kind.gradient);
-  return (
-    <Box
-      data-testid={`environment-${kind.label.toLowerCase()}`}
-      sx={{
+  const theme = useTheme();
+  // Built once per kind and theme: a new reading renders only the value.
+  const face = useMemo(() => {
+    const Icon = kind.icon;
+    const gradient = horizontalGradient(kind.gradient);
+    const card = staticClass(
+      {
         flex: 1,
         minWidth: 0,
-        p: 2,
+        padding: 16,
         borderRadius: '24px',
-        bgcolor: palette.card,
+        backgroundColor: palette.card,
         boxShadow: palette.cardShadow,
         border: `1px solid ${alpha(kind.accent, palette.borderOpacity)}`,
         display: 'flex',
         flexDirection: 'column',
-        gap: 1,
-      }}
-    >
-      <Box sx={{ width: 36, height: 36, borderRadius: '12px', display: 'grid', placeItems: 'center', background: gradient, color: '#FFFFFF' }}>
-        <Icon fontSize="small" />
-      </Box>
-      <Typography
-        data-testid="environment-value"
-        sx={{
-          fontSize: 26,
-          fontWeight: 900,
-          lineHeight: 1.15,
-          background: gradient,
-          backgroundClip: 'text',
-          WebkitBackgroundClip: 'text',
-          color: 'transparent',
-          overflowWrap: 'anywhere',
-        }}
-      >
+        gap: 8,
+      },
+      'environment-card',
+    );
+    const tile = staticClass({ width: 36, height: 36, borderRadius: '12px', display: 'grid', placeItems: 'center', background: gradient, color: '#FFFFFF' }, 'environment-tile');
+    const value = staticClass(
+      typographyLook(theme, {
+        fontSize: 26,
+        fontWeight: 900,
+        lineHeight: 1.15,
+        background: gradient,
+        backgroundClip: 'text',
+        WebkitBackgroundClip: 'text',
+        color: 'transparent',
+        overflowWrap: 'anywhere',
+      }),
+      'environment-value',
+    );
+    const label = staticClass(typographyLook(theme, { fontSize: 12, color: palette.subtle, fontWeight: 500 }), 'environment-label');
+    return {
+      card,
+      value,
+      tile: (
+        <div className={tile}>
+          <Icon fontSize="small" />
+        </div>
+      ),
+      label: <p className={label}>{kind.label}</p>,
+    };
+  }, [kind, palette, theme]);
+  return (
+    <div data-testid={`environment-${kind.label.toLowerCase()}`} className={face.card}>
+      {face.tile}
+      <p data-testid="environment-value" className={face.value}>
         {text}
-      </Typography>
-      <Typography sx={{ fontSize: 12, color: palette.subtle, fontWeight: 500 }}>{kind.label}</Typography>
-    </Box>
+      </p>
+      {face.label}
+    </div>
   );
 });
