@@ -6,7 +6,15 @@ import type { CSSProperties } from 'react';
 /** Numbers that go to CSS as they are; any other number is in pixels. */
 const UNITLESS: ReadonlySet<string> = new Set(['aspectRatio', 'flex', 'flexGrow', 'flexShrink', 'fontWeight', 'lineHeight', 'opacity', 'order', 'WebkitLineClamp', 'zIndex']);
 
-const property = (key: string): string => (key.startsWith('--') ? key : key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`));
+const properties = new Map<string, string>();
+function property(key: string): string {
+  let name = properties.get(key);
+  if (name === undefined) {
+    name = key.startsWith('--') ? key : key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+    properties.set(key, name);
+  }
+  return name;
+}
 
 /** `styles` as CSS declarations, in their order (a shorthand before its longhands keeps them). */
 export function cssDeclarations(styles: CSSProperties): string {

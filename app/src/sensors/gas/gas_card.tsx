@@ -145,6 +145,7 @@ export function GasCard({ level, palette, ring }: GasCardProps) {
   }, [gas, palette]);
   // Only an amount past a threshold is coloured; a normal one reads like the other values.
   const alerting = status.label === 'Warning' || status.label === 'Danger';
+  const ppm = useMemo(() => look.ppm(alerting ? status.color : palette.text), [look, alerting, status.color, palette.text]);
   return (
     <div ref={outline} data-testid="gas-card" data-gas={level.name} className={look.card}>
       {face.circles}
@@ -157,7 +158,7 @@ export function GasCard({ level, palette, ring }: GasCardProps) {
         <span className={look.amount}>{level.percentage === null ? '--' : String(level.percentage)}</span>
         <span className={look.unit}>%</span>
       </div>
-      <p data-testid="gas-ppm" className={look.ppm(alerting ? status.color : palette.text)}>
+      <p data-testid="gas-ppm" className={ppm}>
         {formatPpm(level.value)}
       </p>
       <div className={look.bar}>

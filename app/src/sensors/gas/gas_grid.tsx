@@ -1,4 +1,4 @@
-import { memo, type ComponentProps } from 'react';
+import { memo, useMemo, type ComponentProps } from 'react';
 import { staticClass } from '../../ui/static_class';
 import { staleSx } from '../reading_age_row';
 import { GasCard } from './gas_card';
@@ -24,8 +24,9 @@ export interface GasGridProps {
 
 /** Two columns of gas cards, one per gas of the latest reading, in its order. */
 export function GasGrid({ levels, palette, ring, stale }: GasGridProps) {
+  const grid = useMemo(() => staticClass({ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '14px', ...staleSx(stale) }, 'gas-grid'), [stale]);
   return (
-    <div data-testid="gas-grid" className={staticClass({ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '14px', ...staleSx(stale) }, 'gas-grid')}>
+    <div data-testid="gas-grid" className={grid}>
       {levels.map((level) => (
         <ListedGasCard key={level.name} level={level} palette={palette} ring={ring} />
       ))}

@@ -45,6 +45,7 @@ const showsChart = (view: Content) => view.history.length > 1 && view.levels.len
 export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
   const navigator = useNavigator();
   const palette = GAS_PALETTES[useTheme().palette.mode];
+  const screen = useMemo(() => screenClass(palette), [palette]);
   const logs = useGasLogs(deviceId);
 
   // Played by the browser, every card's outline in step.
@@ -81,7 +82,7 @@ export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
   });
 
   return (
-    <div data-testid="gas-monitor-screen" className={screenClass(palette)}>
+    <div data-testid="gas-monitor-screen" className={screen}>
       <GasAppBar palette={palette} glow={glowAnimation} live={live} onBack={onBack} />
       <EpisodeBanner reading={view?.kind === 'content' && view.alarm ? gasAlarmText(view.levels) : null} episode={episode} />
       <HistoryEntry deviceId={deviceId} kind="gas" color={VIOLET} />
@@ -122,7 +123,7 @@ function contentLook(theme: Theme, palette: GasPalette) {
   return {
     scroller: staticClass({ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch' }, 'gas-content'),
     column: staticClass({ paddingLeft: 16, paddingRight: 16, paddingTop: 16, paddingBottom: 32, display: 'flex', flexDirection: 'column', gap: 20 }, 'gas-column'),
-    environment: (stale: boolean) => staticClass({ display: 'flex', gap: 14, ...staleSx(stale) }, 'gas-environment'),
+    environment: [false, true].map((stale) => staticClass({ display: 'flex', gap: 14, ...staleSx(stale) }, 'gas-environment')),
     heading: staticClass({ display: 'flex', alignItems: 'center', gap: 8 }, 'gas-heading'),
     headingBar: staticClass({ width: 4, height: 22, borderRadius: '2px', background: VIOLET_GRADIENT }, 'gas-heading-bar'),
     headingText: staticClass(typographyLook(theme, { fontSize: 18, fontWeight: 800, color: palette.text }), 'gas-heading-text'),
@@ -136,7 +137,7 @@ function GasContent({ view, palette, ring, live, chart }: GasContentProps) {
     <div data-testid="gas-content" className={look.scroller}>
       <div className={look.column}>
         <ReadingAgeRow live={live} color={palette.subtle} />
-        <div className={look.environment(live.stale)}>
+        <div className={look.environment[live.stale ? 1 : 0]}>
           <EnvironmentCard kind={TEMPERATURE} text={view.temperature} palette={palette} />
           <EnvironmentCard kind={HUMIDITY} text={view.humidity} palette={palette} />
         </div>
