@@ -1,8 +1,7 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import Waves from '@mui/icons-material/Waves';
 import type { Rhythm } from '../../ui/web_animation_hooks';
-import type { LiveStatus } from '../../ui/live_status';
-import { LIVE_TONE_COLORS } from '../../ui/live_tone';
+import { LIVE_TONE_COLORS, type LiveTone } from '../../ui/live_tone';
 import { SensorAppBar } from '../../ui/sensor_app_bar';
 import { LiveIndicator } from '../../ui/live_indicator';
 import { CARD_DARK, CARD_LIGHT, WATER_BLUE, WATER_LIGHT, withOpacity } from './water_colors';
@@ -11,37 +10,47 @@ export interface WaterAppBarProps {
   dark: boolean;
   glow: Rhythm;
   /** The subtitle and the indicator follow the connection and how fresh the readings are. */
-  live: LiveStatus;
+  subtitle: string;
+  tone: LiveTone;
   onBack: () => void;
 }
 
-/** The rounded bar at the top: back, the waves tile, title and subtitle, and the live indicator. */
-export const WaterAppBar = memo(function WaterAppBar({ dark, glow, live, onBack }: WaterAppBarProps) {
+const WAVES_ICON = <Waves />;
+
+/**
+ * The rounded bar at the top: back, the waves tile, title and subtitle, and the live indicator.
+ * Given only what it shows, so that a reading that leaves them as they were does not render it.
+ */
+export const WaterAppBar = memo(function WaterAppBar({ dark, glow, subtitle, tone, onBack }: WaterAppBarProps) {
+  const styles = useMemo(
+    () => ({
+      bar: {
+        m: 2,
+        mb: 1,
+        borderRadius: '24px',
+        bgcolor: dark ? CARD_DARK : CARD_LIGHT,
+        boxShadow: `0 4px 18px ${withOpacity(WATER_BLUE, dark ? 0.12 : 0.18)}`,
+      },
+      back: {
+        color: '#1976D2',
+        borderRadius: '14px',
+        background: `linear-gradient(135deg, ${withOpacity(WATER_BLUE, 0.16)}, ${withOpacity('#1976D2', 0.08)})`,
+      },
+      tile: { width: 42, height: 42, borderRadius: '14px', background: `linear-gradient(135deg, ${WATER_BLUE}, ${WATER_LIGHT})` },
+      title: { fontSize: 19, fontWeight: 800, lineHeight: 1.2, color: dark ? '#FFFFFF' : '#1A1C2E' },
+      subtitle: { fontSize: 12.5, fontWeight: 500, color: tone === 'live' ? '#64B5F6' : LIVE_TONE_COLORS[tone] },
+    }),
+    [dark, tone],
+  );
   return (
     <SensorAppBar
       title="Water Monitor"
-      subtitle={live.subtitle}
+      subtitle={subtitle}
       subtitleTestId="water-subtitle"
-      icon={<Waves />}
-      trailing={<LiveIndicator glow={glow} tone={live.tone} />}
+      icon={WAVES_ICON}
+      trailing={<LiveIndicator glow={glow} tone={tone} />}
       onBack={onBack}
-      styles={{
-        bar: {
-          m: 2,
-          mb: 1,
-          borderRadius: '24px',
-          bgcolor: dark ? CARD_DARK : CARD_LIGHT,
-          boxShadow: `0 4px 18px ${withOpacity(WATER_BLUE, dark ? 0.12 : 0.18)}`,
-        },
-        back: {
-          color: '#1976D2',
-          borderRadius: '14px',
-          background: `linear-gradient(135deg, ${withOpacity(WATER_BLUE, 0.16)}, ${withOpacity('#1976D2', 0.08)})`,
-        },
-        tile: { width: 42, height: 42, borderRadius: '14px', background: `linear-gradient(135deg, ${WATER_BLUE}, ${WATER_LIGHT})` },
-        title: { fontSize: 19, fontWeight: 800, lineHeight: 1.2, color: dark ? '#FFFFFF' : '#1A1C2E' },
-        subtitle: { fontSize: 12.5, fontWeight: 500, color: live.tone === 'live' ? '#64B5F6' : LIVE_TONE_COLORS[live.tone] },
-      }}
+      styles={styles}
     />
   );
 });

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
-import Box from '@mui/material/Box';
+import { useCallback, useEffect, useMemo, type CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { readingTimes } from '../../database/reading_time';
 import { alarm } from '../../platform/platform';
@@ -29,6 +28,16 @@ import { WaterInfoRow, WaterStatusCard } from './water_status_cards';
 import { WaterHistoryChart } from './water_history_chart';
 
 const FADE_IN_MS = 800;
+
+// What a reading re-renders is laid out with the same style objects every time.
+const screen = (background: string): CSSProperties => ({ height: '100dvh', backgroundColor: background, display: 'flex', flexDirection: 'column' });
+const SCREEN = { light: screen(SCREEN_BACKGROUND.light), dark: screen(SCREEN_BACKGROUND.dark) };
+const SCROLLER: CSSProperties = { flex: 1, overflowY: 'auto', overscrollBehaviorY: 'auto', WebkitOverflowScrolling: 'touch' };
+const COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 16 };
+const CONTENT: CSSProperties = { ...COLUMN, paddingTop: 12 };
+const AGE_ROW: CSSProperties = { marginLeft: 20, marginRight: 20 };
+const VALUES = { fresh: { ...COLUMN, ...staleSx(false) }, stale: { ...COLUMN, ...staleSx(true) } };
+const CLOSING_GAP = <div style={{ height: 32 }} />;
 
 export interface WaterLevelMonitoringScreenProps {
   /** The key of the device's node under `devices`. */
@@ -74,58 +83,49 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
   });
 
   const stall = useStallTimer(!reading);
-  const background = SCREEN_BACKGROUND[dark ? 'dark' : 'light'];
+  const screenStyle = SCREEN[dark ? 'dark' : 'light'];
   const onBack = useCallback(() => navigator.pop(), [navigator]);
-  const appBar = <WaterAppBar dark={dark} glow={_glowAnimation} live={live} onBack={onBack} />;
+  const appBar = <WaterAppBar dark={dark} glow={_glowAnimation} subtitle={live.subtitle} tone={live.tone} onBack={onBack} />;
   if (!reading) {
     // The bar (with Back and the connection state) stays while the first value is on its way.
     return (
-      <Box data-testid="water-level-waiting" sx={{ height: '100dvh', bgcolor: background, display: 'flex', flexDirection: 'column' }}>
+      <div data-testid="water-level-waiting" style={screenStyle}>
         {appBar}
         {stall.stalled ? <StalledView onRetry={stall.retry} accent={WATER_BLUE} what="water level" /> : <WaterLoadingView />}
-      </Box>
+      </div>
     );
   }
   const alarmText = waterAlarmText(reading.level, reading.percentage);
 
   return (
-    <Box
-      ref={content}
-      data-testid="water-level-screen"
-      sx={{ height: '100dvh', bgcolor: background, display: 'flex', flexDirection: 'column' }}
-    >
+    <div ref={content} data-testid="water-level-screen" style={screenStyle}>
       {appBar}
       <EpisodeBanner reading={alarmText} episode={episode} />
       <HistoryEntry deviceId={deviceId} kind="water" color="#1976D2" />
-      <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'auto', WebkitOverflowScrolling: 'touch' }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1.5 }}>
-          <Box sx={{ mx: 2.5 }}>
+      <div style={SCROLLER}>
+        <div style={CONTENT}>
+          <div style={AGE_ROW}>
             <ReadingAgeRow live={live} color="#64B5F6" />
-          </Box>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, ...staleSx(live.stale) }}>
-          <WaterTankCard
-            dark={dark}
-            percentage={reading.percentage}
-            bandColor={reading.band.color}
-            wave={_waveController}
-            bubble={_bubbleController}
-            glow={_glowAnimation}
-            ring={_ringAnimation}
-            shownAt={shownAt}
-          />
-          <WaterStatusCard
-            band={reading.band}
-            level={reading.level}
-            change={since && levelChangeText(since.since, since.changed, now)}
-            dark={dark}
-          />
-          <WaterInfoRow dark={dark} date={_formatDate(reading.time)} time={_formatTime(reading.time)} />
-          </Box>
+          </div>
+          <div style={live.stale ? VALUES.stale : VALUES.fresh}>
+            <WaterTankCard
+              dark={dark}
+              percentage={reading.percentage}
+              bandColor={reading.band.color}
+              wave={_waveController}
+              bubble={_bubbleController}
+              glow={_glowAnimation}
+              ring={_ringAnimation}
+              shownAt={shownAt}
+            />
+            <WaterStatusCard band={reading.band} level={reading.level} change={since && levelChangeText(since.since, since.changed, now)} />
+            <WaterInfoRow date={_formatDate(reading.time)} time={_formatTime(reading.time)} />
+          </div>
           {reading.history.length > 1 && <WaterHistoryChart history={reading.history} dark={dark} />}
-          <Box sx={{ height: 32 }} />
-        </Box>
-      </Box>
-    </Box>
+          {CLOSING_GAP}
+        </div>
+      </div>
+    </div>
   );
 }
 

@@ -1,6 +1,5 @@
-import { memo, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { memo, type CSSProperties, type ReactNode } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
@@ -8,6 +7,7 @@ import WarningRounded from '@mui/icons-material/WarningRounded';
 import WaterDrop from '@mui/icons-material/WaterDrop';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
+import { bodyText, perTheme } from './plain_styles';
 import { CARD_DARK, CARD_LIGHT, WATER_BLUE, withOpacity } from './water_colors';
 import { ALARM_LEVEL, FULL_LEVEL, type WaterBand, type WaterBandIcon } from './water_reading';
 
@@ -19,15 +19,45 @@ const BAND_ICONS: Record<WaterBandIcon, ReactNode> = {
   water_drop: <WaterDrop data-testid="band-icon-water_drop" />,
   water_drop_rounded: <WaterDropRounded data-testid="band-icon-water_drop_rounded" />,
 };
+const WARNING_ICON = <WarningRounded />;
+const OK_ICON = <CheckCircleRounded />;
 
-const STATUS_CAPTION = <Typography sx={{ fontSize: 13, color: 'text.secondary', fontWeight: 500 }}>Current Water Status</Typography>;
-
-const cardSx = (dark: boolean) => ({
-  bgcolor: dark ? CARD_DARK : CARD_LIGHT,
-  borderRadius: '24px',
-  border: '1px solid',
-  borderColor: withOpacity(WATER_BLUE, dark ? 0.25 : 0.12),
+const card = (dark: boolean): CSSProperties => ({
+  backgroundColor: dark ? CARD_DARK : CARD_LIGHT,
+  borderRadius: 24,
+  border: `1px solid ${withOpacity(WATER_BLUE, dark ? 0.25 : 0.12)}`,
   boxShadow: `0 6px 20px ${withOpacity(WATER_BLUE, dark ? 0.06 : 0.1)}`,
+});
+
+/** The card's parts in the accent of a reading: the water blue, or red at the lowest level. */
+function accented(theme: Theme, accent: string) {
+  return {
+    tile: {
+      width: 50,
+      height: 50,
+      borderRadius: 16,
+      flexShrink: 0,
+      display: 'grid',
+      placeItems: 'center',
+      color: '#FFFFFF',
+      background: `linear-gradient(135deg, ${accent}, ${withOpacity(accent, 0.7)})`,
+    },
+    band: bodyText(theme, { fontSize: 20, fontWeight: 900, color: accent, letterSpacing: 0.3 }),
+    mark: { width: 40, height: 40, borderRadius: '50%', display: 'grid', placeItems: 'center', backgroundColor: withOpacity(accent, 0.12), color: accent },
+  } satisfies Record<string, CSSProperties>;
+}
+
+const statusStyles = perTheme((theme) => {
+  const dark = theme.palette.mode === 'dark';
+  const secondary = theme.palette.text.secondary;
+  return {
+    card: { ...card(dark), marginLeft: 16, marginRight: 16, padding: 16, display: 'flex', alignItems: 'center', gap: 16 },
+    texts: { flex: 1, minWidth: 0 },
+    caption: bodyText(theme, { fontSize: 13, color: secondary, fontWeight: 500 }),
+    details: bodyText(theme, { fontSize: 12.5, color: secondary, fontWeight: 500 }),
+    ok: accented(theme, WATER_BLUE),
+    warning: accented(theme, WARNING_RED),
+  } satisfies Record<string, CSSProperties | ReturnType<typeof accented>>;
 });
 
 export interface WaterStatusCardProps {
@@ -35,91 +65,105 @@ export interface WaterStatusCardProps {
   level: number;
   /** Since when the level has been what it is, e.g. "Changed 3 min ago"; null when unknown. */
   change: string | null;
-  dark: boolean;
 }
 
 /** The band in words with the level and its last change; the lowest level is shown as a warning. */
-export const WaterStatusCard = memo(function WaterStatusCard({ band, level, change, dark }: WaterStatusCardProps) {
+export const WaterStatusCard = memo(function WaterStatusCard({ band, level, change }: WaterStatusCardProps) {
+  const s = statusStyles(useTheme());
   const warning = level === ALARM_LEVEL;
-  const accent = warning ? WARNING_RED : WATER_BLUE;
+  const a = warning ? s.warning : s.ok;
   const details = [level >= 1 && level <= FULL_LEVEL ? `Level ${level} of ${FULL_LEVEL}` : null, change].filter(Boolean).join(' · ');
   return (
-    <Box data-testid="water-status-card" sx={{ ...cardSx(dark), mx: 2, p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
-      <Box
-        sx={{
-          width: 50,
-          height: 50,
-          borderRadius: '16px',
-          flexShrink: 0,
-          display: 'grid',
-          placeItems: 'center',
-          color: '#FFFFFF',
-          background: `linear-gradient(135deg, ${accent}, ${withOpacity(accent, 0.7)})`,
-        }}
-      >
-        {BAND_ICONS[band.icon]}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        {STATUS_CAPTION}
-        <Typography data-testid="water-band" sx={{ fontSize: 20, fontWeight: 900, color: accent, letterSpacing: 0.3 }}>
+    <div data-testid="water-status-card" style={s.card}>
+      <div style={a.tile}>{BAND_ICONS[band.icon]}</div>
+      <div style={s.texts}>
+        <p style={s.caption}>Current Water Status</p>
+        <p data-testid="water-band" style={a.band}>
           {band.label}
-        </Typography>
+        </p>
         {details && (
-          <Typography data-testid="water-level-change" sx={{ fontSize: 12.5, color: 'text.secondary', fontWeight: 500 }}>
+          <p data-testid="water-level-change" style={s.details}>
             {details}
-          </Typography>
+          </p>
         )}
-      </Box>
-      <Box
-        data-testid={warning ? 'water-status-warning' : 'water-status-ok'}
-        sx={{ width: 40, height: 40, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: withOpacity(accent, 0.12), color: accent }}
-      >
-        {warning ? <WarningRounded /> : <CheckCircleRounded />}
-      </Box>
-    </Box>
+      </div>
+      <div data-testid={warning ? 'water-status-warning' : 'water-status-ok'} style={a.mark}>
+        {warning ? WARNING_ICON : OK_ICON}
+      </div>
+    </div>
   );
 });
 
+const infoStyles = perTheme((theme) => {
+  const dark = theme.palette.mode === 'dark';
+  return {
+    row: { marginLeft: 16, marginRight: 16, display: 'flex', gap: 12 },
+    card: { ...card(dark), flex: 1, minWidth: 0, padding: 16, display: 'flex', flexDirection: 'column', gap: 8 },
+    tile: { width: 40, height: 40, borderRadius: 12, display: 'grid', placeItems: 'center', color: '#FFFFFF' },
+    caption: bodyText(theme, { fontSize: 12.5, color: theme.palette.text.secondary, fontWeight: 500 }),
+    value: bodyText(theme, {
+      fontSize: 17,
+      fontWeight: 900,
+      overflowWrap: 'anywhere',
+      backgroundClip: 'text',
+      WebkitBackgroundClip: 'text',
+      color: 'transparent',
+      WebkitTextFillColor: 'transparent',
+    }),
+  } satisfies Record<string, CSSProperties>;
+});
+
+interface Fill {
+  tile: CSSProperties;
+  value: CSSProperties;
+}
+
+const DATE_GRADIENT = ['#FA709A', '#FEE140'] as const;
+const TIME_GRADIENT = ['#30CFD0', '#330867'] as const;
+const CALENDAR_ICON = <CalendarMonthRounded />;
+const CLOCK_ICON = <AccessTimeRounded />;
+
+/** The tile and the value painted with each card's gradient (left to right). */
+const fills = perTheme((theme) => {
+  const s = infoStyles(theme);
+  const fill = ([from, to]: readonly [string, string]): Fill => {
+    const gradient = `linear-gradient(90deg, ${from}, ${to})`;
+    // The image alone on the value: a `background` shorthand would reset its clip to the text.
+    return { tile: { ...s.tile, background: gradient }, value: { ...s.value, backgroundImage: gradient } };
+  };
+  return { date: fill(DATE_GRADIENT), time: fill(TIME_GRADIENT) };
+});
+
 export interface InfoCardProps {
-  dark: boolean;
+  theme: Theme;
   icon: ReactNode;
   caption: string;
   value: string;
-  gradient: readonly [string, string];
+  fill: Fill;
 }
 
 /** An icon on a gradient tile, a small caption and the value painted with the same gradient. */
-export function _buildInfoCard({ dark, icon, caption, value, gradient }: InfoCardProps) {
-  const fill = `linear-gradient(90deg, ${gradient[0]}, ${gradient[1]})`;
+export function _buildInfoCard({ theme, icon, caption, value, fill }: InfoCardProps) {
+  const s = infoStyles(theme);
   return (
-    <Box aria-label={caption} role="group" sx={{ ...cardSx(dark), flex: 1, minWidth: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box sx={{ width: 40, height: 40, borderRadius: '12px', display: 'grid', placeItems: 'center', color: '#FFFFFF', background: fill }}>{icon}</Box>
-      <Typography sx={{ fontSize: 12.5, color: 'text.secondary', fontWeight: 500 }}>{caption}</Typography>
-      <Typography
-        data-testid={`water-${caption.toLowerCase()}`}
-        sx={{
-          fontSize: 17,
-          fontWeight: 900,
-          overflowWrap: 'anywhere',
-          background: fill,
-          backgroundClip: 'text',
-          WebkitBackgroundClip: 'text',
-          color: 'transparent',
-          WebkitTextFillColor: 'transparent',
-        }}
-      >
+    <div aria-label={caption} role="group" style={s.card}>
+      <div style={fill.tile}>{icon}</div>
+      <p style={s.caption}>{caption}</p>
+      <p data-testid={`water-${caption.toLowerCase()}`} style={fill.value}>
         {value}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
 /** The date and time of the reading, side by side. */
-export const WaterInfoRow = memo(function WaterInfoRow({ dark, date, time }: { dark: boolean; date: string; time: string }) {
+export const WaterInfoRow = memo(function WaterInfoRow({ date, time }: { date: string; time: string }) {
+  const theme = useTheme();
+  const f = fills(theme);
   return (
-    <Box sx={{ mx: 2, display: 'flex', gap: 1.5 }}>
-      {_buildInfoCard({ dark, icon: <CalendarMonthRounded />, caption: 'Date', value: date, gradient: ['#FA709A', '#FEE140'] })}
-      {_buildInfoCard({ dark, icon: <AccessTimeRounded />, caption: 'Time', value: time, gradient: ['#30CFD0', '#330867'] })}
-    </Box>
+    <div style={infoStyles(theme).row}>
+      {_buildInfoCard({ theme, icon: CALENDAR_ICON, caption: 'Date', value: date, fill: f.date })}
+      {_buildInfoCard({ theme, icon: CLOCK_ICON, caption: 'Time', value: time, fill: f.time })}
+    </div>
   );
 });

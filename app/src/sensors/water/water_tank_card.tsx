@@ -1,6 +1,5 @@
-import { memo, useCallback, useMemo, useState } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { memo, useCallback, useMemo, useState, type CSSProperties } from 'react';
+import { useTheme } from '@mui/material/styles';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import { CustomPaint } from '../../ui/custom_paint';
 import { createTankLayers } from './tank_layers';
@@ -9,6 +8,7 @@ import { Easing } from '../../ui/web_animation';
 import { rhythmTiming, useRunsRef, type Rhythm } from '../../ui/web_animation_hooks';
 import { EnhancedWaterTankPainter } from './enhanced_water_tank_painter';
 import { LevelPercentText } from './level_percent_text';
+import { bodyText, perTheme } from './plain_styles';
 import { WATER_BLUE, withOpacity } from './water_colors';
 
 export const TANK_WIDTH = 160;
@@ -41,7 +41,34 @@ const tileGlow = (g: number) => ({ boxShadow: `0 0 12px 1px ${withOpacity(WATER_
 
 export const SCALE_IN_MS = 600;
 
-const divider = <Box sx={{ width: 60, height: 1.5, bgcolor: withOpacity(WATER_BLUE, 0.4), borderRadius: '1px' }} />;
+const cardStyles = perTheme((theme) => {
+  const dark = theme.palette.mode === 'dark';
+  return {
+    card: {
+      marginLeft: 16,
+      marginRight: 16,
+      padding: 20,
+      borderRadius: 32,
+      borderWidth: 2.2,
+      borderStyle: 'solid',
+      ...tankOutline(dark, 0),
+      background: dark ? 'linear-gradient(135deg, #1E2030, #15161F)' : 'linear-gradient(135deg, #FFFFFF, #F0F9FF)',
+      display: 'flex',
+      alignItems: 'center',
+      gap: 16,
+      transformOrigin: 'center',
+      // Its own layer: the breathing outline and the scale-in repaint the card alone.
+      willChange: 'transform',
+    },
+    side: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 },
+    tile: { width: 52, height: 52, borderRadius: 16, display: 'grid', placeItems: 'center', color: WATER_BLUE, backgroundColor: withOpacity(WATER_BLUE, 0.12) },
+    caption: bodyText(theme, { fontSize: 14, fontWeight: 600, color: theme.palette.text.secondary }),
+    percent: bodyText(theme, { fontSize: 44, fontWeight: 900, lineHeight: 1.1 }),
+  } satisfies Record<string, CSSProperties>;
+});
+
+const DIVIDER = <div style={{ width: 60, height: 1.5, backgroundColor: withOpacity(WATER_BLUE, 0.4), borderRadius: 1 }} />;
+const DROP_ICON = <WaterDropRounded sx={{ fontSize: 30 }} />;
 
 /** The tank drawing beside the level: the card breathes with `ring` and scales in once shown. */
 export const WaterTankCard = memo(function WaterTankCard({ dark, percentage, bandColor, wave, bubble, glow, ring, shownAt, vsync }: WaterTankCardProps) {
@@ -58,41 +85,11 @@ export const WaterTankCard = memo(function WaterTankCard({ dark, percentage, ban
     [percentage, wave, bubble, layers],
   );
   const repaint = useMemo(() => mergeListenables(wave, bubble), [wave, bubble]);
-  // Built once: a new level renders the tank, the number and its colour only.
-  const tileAndCaption = useMemo(
-    () => (
-      <>
-        <Box
-          ref={tile}
-          sx={{ width: 52, height: 52, borderRadius: '16px', display: 'grid', placeItems: 'center', color: WATER_BLUE, bgcolor: withOpacity(WATER_BLUE, 0.12) }}
-        >
-          <WaterDropRounded sx={{ fontSize: 30 }} />
-        </Box>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, color: 'text.secondary' }}>Water Level</Typography>
-      </>
-    ),
-    [tile],
-  );
+  const s = cardStyles(useTheme());
+  const percentStyle = useMemo(() => ({ ...s.percent, color: bandColor, textShadow: `0 0 16px ${withOpacity(bandColor, 0.3)}` }), [s, bandColor]);
 
   return (
-    <Box
-      ref={card}
-      data-testid="water-tank-card"
-      sx={{
-        mx: 2,
-        p: 2.5,
-        borderRadius: '32px',
-        border: '2.2px solid',
-        ...tankOutline(dark, 0),
-        background: dark ? 'linear-gradient(135deg, #1E2030, #15161F)' : 'linear-gradient(135deg, #FFFFFF, #F0F9FF)',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        transformOrigin: 'center',
-        // Its own layer: the breathing outline and the scale-in repaint the card alone.
-        willChange: 'transform',
-      }}
-    >
+    <div ref={card} data-testid="water-tank-card" style={s.card}>
       <CustomPaint
         painter={painter}
         repaint={repaint}
@@ -100,16 +97,16 @@ export const WaterTankCard = memo(function WaterTankCard({ dark, percentage, ban
         height={TANK_HEIGHT}
         aria-label={`Water tank ${Math.trunc(percentage)}% full`}
       />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.25 }}>
-        {tileAndCaption}
-        <Typography
-          data-testid="water-level-percent"
-          sx={{ fontSize: 44, fontWeight: 900, lineHeight: 1.1, color: bandColor, textShadow: `0 0 16px ${withOpacity(bandColor, 0.3)}` }}
-        >
+      <div style={s.side}>
+        <div ref={tile} style={s.tile}>
+          {DROP_ICON}
+        </div>
+        <p style={s.caption}>Water Level</p>
+        <p data-testid="water-level-percent" style={percentStyle}>
           <LevelPercentText percentage={percentage} vsync={vsync} />%
-        </Typography>
-        {divider}
-      </Box>
-    </Box>
+        </p>
+        {DIVIDER}
+      </div>
+    </div>
   );
 });
