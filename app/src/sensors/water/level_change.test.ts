@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { levelChangeText } from '../../ui/relative_time';
 import { waterAlarmText } from './water_alarm';
-import { levelSince } from './level_change';
+import { readingTimes } from '../../database/reading_time';
+import { levelSince, waterTimeline } from './level_change';
 
 const T = 1_767_000_000_000;
 /** Readings keyed by their ms, one a minute, with these levels. */
@@ -26,6 +27,16 @@ describe('levelSince', () => {
     { since: T - 25 * 60_000, changed: false, text: 'Unchanged for 25 min or more' },
   ])('$text', ({ since, changed, text }) => {
     expect(levelChangeText(since, changed, T)).toBe(text);
+  });
+});
+
+describe('waterTimeline', () => {
+  it.each([
+    { name: 'no readings', value: null },
+    { name: 'times from keys', value: logs([5, 5, 4]) },
+    { name: 'times from text, out of key order, some missing or bad', value: { b: { time: '2024-03-07 14:05' }, a: { time: '2024-03-07 14:00' }, c: {}, d: { time: '2024-02-31 10:00' }, e: 7 } },
+  ])('$name: the same times, in key order, as the other screens read', ({ value }) => {
+    expect(waterTimeline(value).times).toEqual(readingTimes(value));
   });
 });
 

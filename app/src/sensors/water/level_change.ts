@@ -12,7 +12,23 @@ export interface LevelSince {
 
 /** From a logs value (last readings): when the level last changed; null without a reading time. */
 export function levelSince(logs: unknown): LevelSince | null {
+  return waterTimeline(logs).since;
+}
+
+/** What the screen reads off the times of the readings: the times themselves (key order, those that have one) and the level's last change. */
+export interface WaterTimeline {
+  times: number[];
+  since: LevelSince | null;
+}
+
+/** The readings' times and the level's last change, each reading's time read once. */
+export function waterTimeline(logs: unknown): WaterTimeline {
   const readings = logsInKeyOrder(logs).map(([key, record]) => ({ level: waterLevelOf(record), time: readingTime(key, record) }));
+  const times = readings.flatMap((r) => (r.time === null ? [] : [r.time]));
+  return { times, since: sinceOf(readings) };
+}
+
+function sinceOf(readings: { level: number; time: number | null }[]): LevelSince | null {
   if (readings.length === 0) return null;
   const level = readings[readings.length - 1].level;
   let first = readings.length - 1;

@@ -7,14 +7,29 @@ import { MIN_CHART_POINTS } from '../percent_history_texts';
 import { CARD_DARK, CARD_LIGHT, WATER_BLUE, WATER_LIGHT, WATER_MEDIUM, withOpacity } from './water_colors';
 import { waterHistoryPoints } from './water_history_points';
 
+const tooltips: Partial<Record<'dark' | 'light', { background: string; text: string }>> = {};
+
+/**
+ * A white tooltip would vanish on the white card: a pale tint of the water blue instead, and its
+ * text the nearest shade of that blue that reads on it. Worked out once per theme.
+ */
+function tooltipColors(dark: boolean): { background: string; text: string } {
+  const theme = dark ? 'dark' : 'light';
+  let colors = tooltips[theme];
+  if (!colors) {
+    const background = dark ? '#1A2035' : composite(WATER_BLUE, 0.12, CARD_LIGHT);
+    colors = { background, text: readableShade(WATER_BLUE, [background]) };
+    tooltips[theme] = colors;
+  }
+  return colors;
+}
+
 /** The fill percentage of the recent readings; nothing when fewer than two readings carry a level. */
 export function _buildWaterHistoryChart({ history, dark }: { history: readonly unknown[]; dark: boolean }) {
   const points = waterHistoryPoints(history);
   if (points.length < MIN_CHART_POINTS) return null;
   const cardColor = dark ? CARD_DARK : CARD_LIGHT;
-  // A white tooltip would vanish on the white card: a pale tint of the water blue instead, and its
-  // text the nearest shade of that blue that reads on it.
-  const tooltipBackground = dark ? '#1A2035' : composite(WATER_BLUE, 0.12, CARD_LIGHT);
+  const tooltip = tooltipColors(dark);
   return (
     <Box
       data-testid="water-history-chart"
@@ -41,8 +56,8 @@ export function _buildWaterHistoryChart({ history, dark }: { history: readonly u
         cardColor={cardColor}
         gridColor={dark ? withOpacity('#FFFFFF', 0.05) : withOpacity('#9E9E9E', 0.12)}
         axisFontSize={11}
-        tooltipTextColor={readableShade(WATER_BLUE, [tooltipBackground])}
-        tooltipBackground={tooltipBackground}
+        tooltipTextColor={tooltip.text}
+        tooltipBackground={tooltip.background}
       />
     </Box>
   );

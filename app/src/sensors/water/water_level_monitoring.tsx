@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, type CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { readingTimes } from '../../database/reading_time';
 import { alarm } from '../../platform/platform';
 import { useDatabaseConnected } from '../../providers/use_database_connected';
 import { useLiveStatus } from '../../ui/live_status';
@@ -9,7 +8,7 @@ import { useNow } from '../../ui/use_now';
 import { useDeviceAlarm } from '../../providers/use_device_alarm';
 import { EpisodeBanner } from '../episode_banner';
 import { ReadingAgeRow, staleSx } from '../reading_age_row';
-import { levelSince } from './level_change';
+import { waterTimeline } from './level_change';
 import { waterAlarmText } from './water_alarm';
 import { useAnimationController } from '../../ui/animation';
 import { Easing } from '../../ui/web_animation';
@@ -70,8 +69,7 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
   const logs = useWaterLogs(deviceId);
   const value = logs.state === 'hasData' ? logs.data : null;
   const reading: WaterReading | null = useMemo(() => readWaterLogs(value), [value]);
-  const times = useMemo(() => readingTimes(value), [value]);
-  const since = useMemo(() => levelSince(value), [value]);
+  const { times, since } = useMemo(() => waterTimeline(value), [value]);
   const live = useLiveStatus(times, useDatabaseConnected());
   const now = useNow();
 
