@@ -74,7 +74,7 @@ describe.each(['light', 'dark'] as const)('texts (%s theme)', (theme) => {
         await page.goBack();
         await page.waitForTimeout(400);
       };
-      await open('Kitchen Gas', 'Gas Monitor', null);
+      await open('Kitchen Gas', 'Gas Monitor', 'gas screen');
       await page.getByRole('button', { name: 'History' }).click();
       await page.getByTestId('history-screen').waitFor();
       await audit(page, 'gas history');

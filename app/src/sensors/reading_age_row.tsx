@@ -1,6 +1,7 @@
 import { memo, useMemo, type CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
+import { readableShade } from '../ui/contrast';
 import { LIVE_TONE_COLORS } from '../ui/live_tone';
 import type { LiveStatus } from '../ui/live_status';
 import { staticClass } from '../ui/static_class';
@@ -8,10 +9,14 @@ import { typographyLook } from '../ui/text_look';
 
 const ICON_SX = { fontSize: 16, flexShrink: 0 } as const;
 
-/** "Last reading 3 min ago" above a monitor's values; amber once the device has gone quiet. */
-export const ReadingAgeRow = memo(function ReadingAgeRow({ live, color }: { live: LiveStatus; color: string }) {
+/**
+ * "Last reading 3 min ago" above a monitor's values; amber once the device has gone quiet. The
+ * colour takes the shade of itself that reads on `background`.
+ */
+export const ReadingAgeRow = memo(function ReadingAgeRow({ live, color, background }: { live: LiveStatus; color: string; background: string }) {
   const theme = useTheme();
-  const tint = live.quiet ? LIVE_TONE_COLORS.stale : color;
+  const base = live.quiet ? LIVE_TONE_COLORS.stale : color;
+  const tint = useMemo(() => readableShade(base, [background]), [base, background]);
   const look = useMemo(
     () => ({
       row: staticClass({ display: 'flex', alignItems: 'center', gap: 6, color: tint, minWidth: 0 }, 'reading-age'),

@@ -5,6 +5,7 @@ import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import { staticClass } from '../../ui/static_class';
 import { typographyLook } from '../../ui/text_look';
 import { horizontalGradient, type GasPalette } from './gas_palette';
+import { readableShade } from '../../ui/contrast';
 
 interface EnvironmentKind {
   label: string;
@@ -44,7 +45,8 @@ export const EnvironmentCard = memo(function EnvironmentCard({ kind, text, palet
         fontSize: 26,
         fontWeight: 900,
         lineHeight: 1.15,
-        background: gradient,
+        // Large text: each end of the gradient in the shade of itself that reads on the card (3:1).
+        background: horizontalGradient([readableShade(kind.gradient[0], [palette.card], 3), readableShade(kind.gradient[1], [palette.card], 3)]),
         backgroundClip: 'text',
         WebkitBackgroundClip: 'text',
         color: 'transparent',

@@ -3,6 +3,7 @@ import { alpha } from '@mui/material/styles';
 import CloudRounded from '@mui/icons-material/CloudRounded';
 import type { Rhythm } from '../../ui/web_animation_hooks';
 import type { LiveStatus } from '../../ui/live_status';
+import { readableShade } from '../../ui/contrast';
 import { LIVE_TONE_COLORS } from '../../ui/live_tone';
 import { SensorAppBar } from '../../ui/sensor_app_bar';
 import { LiveIndicator } from '../../ui/live_indicator';
@@ -46,7 +47,8 @@ export const GasAppBar = memo(function GasAppBar({ palette, glow, live, onBack }
         },
         tile: { width: 40, height: 40, borderRadius: '12px', background: VIOLET_GRADIENT },
         title: { fontSize: 18, fontWeight: 800, color: palette.text, lineHeight: 1.2 },
-        subtitle: { fontSize: 12, fontWeight: 500, color: live.tone === 'live' ? SUBTITLE_VIOLET : LIVE_TONE_COLORS[live.tone] },
+        // In the shade of its colour that reads on the bar.
+        subtitle: { fontSize: 12, fontWeight: 500, color: readableShade(live.tone === 'live' ? SUBTITLE_VIOLET : LIVE_TONE_COLORS[live.tone], [palette.card]) },
       }}
     />
   );

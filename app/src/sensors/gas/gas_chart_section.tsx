@@ -79,6 +79,9 @@ function GasSelectMenu({ levels, selected, accent, onSelect, palette }: GasSelec
   );
 }
 
+// How strongly the theme tints a chosen toggle (MUI's selected opacity in each theme).
+const SELECTED_TINT = { light: 0.08, dark: 0.16 } as const;
+
 const sameNames = (a: readonly GasLevel[], b: readonly GasLevel[]) => a.length === b.length && a.every((level, i) => level.name === b[i].name);
 
 // A new reading of the same gases leaves the menu as it is.
@@ -91,7 +94,7 @@ const GasSelect = memo(
 export function _buildGasChartSection({ levels, history, selected, onSelect, unit, onUnit, palette }: GasChartSectionProps) {
   const accent = _gasConfig(selected).accent;
   // As text the accent reads on the page (and on a selected toggle's tint), else a shade of it that does.
-  const accentText = readableShade(accent, [palette.background, composite(palette.text, 0.08, palette.background)]);
+  const accentText = readableShade(accent, [palette.background, composite(palette.text, palette.mode === 'dark' ? SELECTED_TINT.dark : SELECTED_TINT.light, palette.background)]);
   return (
     <Box data-testid="gas-chart-section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>

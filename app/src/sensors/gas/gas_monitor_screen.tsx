@@ -85,7 +85,7 @@ export function GasMonitorScreen({ deviceId }: GasMonitorScreenProps) {
     <div data-testid="gas-monitor-screen" className={screen}>
       <GasAppBar palette={palette} glow={glowAnimation} live={live} onBack={onBack} />
       <EpisodeBanner reading={view?.kind === 'content' && view.alarm ? gasAlarmText(view.levels) : null} episode={episode} />
-      <HistoryEntry deviceId={deviceId} kind="gas" color={VIOLET} />
+      <HistoryEntry deviceId={deviceId} kind="gas" color={VIOLET} background={palette.background} />
       {view === null && stall.stalled ? (
         <StalledView onRetry={stall.retry} accent={VIOLET} what="gas readings" />
       ) : view === null ? (
@@ -136,7 +136,7 @@ function GasContent({ view, palette, ring, live, chart }: GasContentProps) {
   return (
     <div data-testid="gas-content" className={look.scroller}>
       <div className={look.column}>
-        <ReadingAgeRow live={live} color={palette.subtle} />
+        <ReadingAgeRow live={live} color={palette.subtle} background={palette.background} />
         <div className={look.environment[live.stale ? 1 : 0]}>
           <EnvironmentCard kind={TEMPERATURE} text={view.temperature} palette={palette} />
           <EnvironmentCard kind={HUMIDITY} text={view.humidity} palette={palette} />

@@ -27,7 +27,8 @@ export const GAS_PALETTES: Readonly<Record<ThemeMode, GasPalette>> = {
     background: '#F5F0FA',
     card: '#FFFFFF',
     text: '#1C1B29',
-    subtle: '#8E8A9C',
+    // #8E8A9C taken to the shade that reads on the card and the page (AA).
+    subtle: '#706C7F',
     borderOpacity: 0.12,
     cardShadow: `0 6px 20px ${alpha(VIOLET, 0.06)}`,
     tooltip: '#FFFFFF',

@@ -99,11 +99,11 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
     <div ref={content} data-testid="water-level-screen" style={screenStyle}>
       {appBar}
       <EpisodeBanner reading={alarmText} episode={episode} />
-      <HistoryEntry deviceId={deviceId} kind="water" color="#1976D2" />
+      <HistoryEntry deviceId={deviceId} kind="water" color="#1976D2" background={SCREEN_BACKGROUND[dark ? 'dark' : 'light']} />
       <div style={SCROLLER}>
         <div style={CONTENT}>
           <div style={AGE_ROW}>
-            <ReadingAgeRow live={live} color="#64B5F6" />
+            <ReadingAgeRow live={live} color="#64B5F6" background={SCREEN_BACKGROUND[dark ? 'dark' : 'light']} />
           </div>
           <div style={live.stale ? VALUES.stale : VALUES.fresh}>
             <WaterTankCard
