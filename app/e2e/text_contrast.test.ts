@@ -63,12 +63,12 @@ describe.each(['light', 'dark'] as const)('texts (%s theme)', (theme) => {
     await withPage(() => openSignedIn(h, account, { localStorage: { theme_mode: theme } }), async ({ page }) => {
       await expect.poll(() => homeCards(page).count(), { timeout: 15_000 }).toBe(3);
       await audit(page, 'home');
-      const open = async (card: string, feature: string, view: string | null) => {
+      const open = async (card: string, feature: string, view: string) => {
         await homeCards(page).filter({ hasText: card }).click();
         await page.locator('[data-testid="dashboard-screen"]:visible').waitFor();
         await audit(page, `${card} dashboard`);
         await page.locator('[data-testid="dashboard-screen"]:visible').getByText(feature, { exact: true }).click();
-        if (view !== null) await audit(page, view);
+        await audit(page, view);
       };
       const back = async () => {
         await page.goBack();
@@ -81,7 +81,7 @@ describe.each(['light', 'dark'] as const)('texts (%s theme)', (theme) => {
       await back();
       await back();
       await back();
-      await open('Garden Tank', 'Water Level', null);
+      await open('Garden Tank', 'Water Level', 'water screen');
       await back();
       await page.locator('[data-testid="dashboard-screen"]:visible').getByText('Set Schedule', { exact: true }).click();
       await audit(page, 'schedule');

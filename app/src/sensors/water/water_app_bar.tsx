@@ -1,6 +1,7 @@
 import { memo, useMemo } from 'react';
 import Waves from '@mui/icons-material/Waves';
 import type { Rhythm } from '../../ui/web_animation_hooks';
+import { readableShade } from '../../ui/contrast';
 import { LIVE_TONE_COLORS, type LiveTone } from '../../ui/live_tone';
 import { SensorAppBar } from '../../ui/sensor_app_bar';
 import { LiveIndicator } from '../../ui/live_indicator';
@@ -38,7 +39,8 @@ export const WaterAppBar = memo(function WaterAppBar({ dark, glow, subtitle, ton
       },
       tile: { width: 42, height: 42, borderRadius: '14px', background: `linear-gradient(135deg, ${WATER_BLUE}, ${WATER_LIGHT})` },
       title: { fontSize: 19, fontWeight: 800, lineHeight: 1.2, color: dark ? '#FFFFFF' : '#1A1C2E' },
-      subtitle: { fontSize: 12.5, fontWeight: 500, color: tone === 'live' ? '#64B5F6' : LIVE_TONE_COLORS[tone] },
+      // In the shade of its colour that reads on the bar.
+      subtitle: { fontSize: 12.5, fontWeight: 500, color: readableShade(tone === 'live' ? '#64B5F6' : LIVE_TONE_COLORS[tone], [dark ? CARD_DARK : CARD_LIGHT]) },
     }),
     [dark, tone],
   );

@@ -43,7 +43,7 @@ export function _buildWaterHistoryChart({ history, dark }: { history: readonly u
         <Box sx={{ flex: 1 }} />
         <Typography
           data-testid="water-history-badge"
-          sx={{ fontSize: 12, fontWeight: 700, color: WATER_LIGHT, bgcolor: withOpacity(WATER_BLUE, 0.1), px: 1.25, py: 0.5, borderRadius: '12px' }}
+          sx={{ fontSize: 12, fontWeight: 700, color: readableShade(WATER_LIGHT, [composite(WATER_BLUE, 0.1, cardColor)]), bgcolor: withOpacity(WATER_BLUE, 0.1), px: 1.25, py: 0.5, borderRadius: '12px' }}
         >
           {`${points.length} readings`}
         </Typography>

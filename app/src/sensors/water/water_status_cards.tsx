@@ -7,6 +7,7 @@ import WarningRounded from '@mui/icons-material/WarningRounded';
 import WaterDrop from '@mui/icons-material/WaterDrop';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
+import { readableShade } from '../../ui/contrast';
 import { bodyText, perTheme } from './plain_styles';
 import { CARD_DARK, CARD_LIGHT, WATER_BLUE, withOpacity } from './water_colors';
 import { ALARM_LEVEL, FULL_LEVEL, type WaterBand, type WaterBandIcon } from './water_reading';
@@ -31,6 +32,8 @@ const card = (dark: boolean): CSSProperties => ({
 
 /** The card's parts in the accent of a reading: the water blue, or red at the lowest level. */
 function accented(theme: Theme, accent: string) {
+  // The band's large bold words read at 3:1 on the card: the accent's shade that does.
+  const bandText = readableShade(accent, [theme.palette.mode === 'dark' ? CARD_DARK : CARD_LIGHT], 3);
   return {
     tile: {
       width: 50,
@@ -42,7 +45,7 @@ function accented(theme: Theme, accent: string) {
       color: '#FFFFFF',
       background: `linear-gradient(135deg, ${accent}, ${withOpacity(accent, 0.7)})`,
     },
-    band: bodyText(theme, { fontSize: 20, fontWeight: 900, color: accent, letterSpacing: 0.3 }),
+    band: bodyText(theme, { fontSize: 20, fontWeight: 900, color: bandText, letterSpacing: 0.3 }),
     mark: { width: 40, height: 40, borderRadius: '50%', display: 'grid', placeItems: 'center', backgroundColor: withOpacity(accent, 0.12), color: accent },
   } satisfies Record<string, CSSProperties>;
 }
@@ -126,10 +129,13 @@ const CLOCK_ICON = <AccessTimeRounded />;
 /** The tile and the value painted with each card's gradient (left to right). */
 const fills = perTheme((theme) => {
   const s = infoStyles(theme);
+  const cardColor = theme.palette.mode === 'dark' ? CARD_DARK : CARD_LIGHT;
   const fill = ([from, to]: readonly [string, string]): Fill => {
     const gradient = `linear-gradient(90deg, ${from}, ${to})`;
+    // The value's text: each end in the shade of itself that reads on the card.
+    const text = `linear-gradient(90deg, ${readableShade(from, [cardColor])}, ${readableShade(to, [cardColor])})`;
     // The image alone on the value: a `background` shorthand would reset its clip to the text.
-    return { tile: { ...s.tile, background: gradient }, value: { ...s.value, backgroundImage: gradient } };
+    return { tile: { ...s.tile, background: gradient }, value: { ...s.value, backgroundImage: text } };
   };
   return { date: fill(DATE_GRADIENT), time: fill(TIME_GRADIENT) };
 });

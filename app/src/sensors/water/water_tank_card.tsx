@@ -9,6 +9,7 @@ import { rhythmTiming, useRunsRef, type Rhythm } from '../../ui/web_animation_ho
 import { EnhancedWaterTankPainter } from './enhanced_water_tank_painter';
 import { LevelPercentText } from './level_percent_text';
 import { bodyText, perTheme } from './plain_styles';
+import { readableShade } from '../../ui/contrast';
 import { WATER_BLUE, withOpacity } from './water_colors';
 
 export const TANK_WIDTH = 160;
@@ -86,7 +87,11 @@ export const WaterTankCard = memo(function WaterTankCard({ dark, percentage, ban
   );
   const repaint = useMemo(() => mergeListenables(wave, bubble), [wave, bubble]);
   const s = cardStyles(useTheme());
-  const percentStyle = useMemo(() => ({ ...s.percent, color: bandColor, textShadow: `0 0 16px ${withOpacity(bandColor, 0.3)}` }), [s, bandColor]);
+  // The large number in the band's colour, or the shade of it that reads on the card's gradient (3:1).
+  const percentStyle = useMemo(
+    () => ({ ...s.percent, color: readableShade(bandColor, dark ? ['#1E2030', '#15161F'] : ['#FFFFFF', '#F0F9FF'], 3), textShadow: `0 0 16px ${withOpacity(bandColor, 0.3)}` }),
+    [s, bandColor, dark],
+  );
 
   return (
     <div ref={card} data-testid="water-tank-card" style={s.card}>
