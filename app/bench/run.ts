@@ -11,6 +11,7 @@ import { APP_DIST, chromiumPath } from '../testing/harness';
 import { startBenchSite, type BenchSite, type ScreenName } from './bench_page';
 import { formatFrameRate, measureFrameRate } from './frame_rate';
 import { lighthouseAudit } from './lighthouse_audit';
+import { formatLogTime } from '../../tools/src/sensor_records';
 import { measureWriteLatency, provisionBenchDevice } from './write_latency';
 
 const FRAME_SECONDS = 5;
@@ -19,7 +20,9 @@ const LATENCY_ROUNDS = 40;
 const LATENCY_HISTORY = 30;
 const SLOW = 4;
 
-const waterLogs = Object.fromEntries([3, 5, 7, 6, 8].map((level, i) => [`w${i}`, { waterLevel: level, time: `2024-03-08 0${i}:30`, sensorType: 'water' }]));
+// A tank that reported every 5 s up to now: the screen shows it live.
+const waterLogs = () =>
+  Object.fromEntries([3, 5, 7, 6, 8].map((level, i) => [`w${i}`, { waterLevel: level, time: formatLogTime(Date.now() - (4 - i) * 5000), sensorType: 'water' }]));
 const gasLog = (co2: number, methane: number, so2: number) => ({
   sensorType: 'gas',
   time: '2024-05-01 10:00',
@@ -38,7 +41,6 @@ interface FrameCase {
 async function frameRates(site: BenchSite): Promise<void> {
   await site.harness.seed('devices/bench-bulb-on', { deviceId: 'bench-bulb-on', relay: { relay1: 1 } });
   await site.harness.seed('devices/bench-bulb-off', { deviceId: 'bench-bulb-off', relay: { relay1: 0 } });
-  await site.harness.seed('devices/bench-water/logs', waterLogs);
   const cases: FrameCase[] = [
     { label: 'bulb, lit', screen: 'bulb', device: 'bench-bulb-on', ready: '[data-testid="bulb-rays"] canvas' },
     { label: 'bulb, off', screen: 'bulb', device: 'bench-bulb-off', ready: 'text=Connected' },
@@ -46,6 +48,7 @@ async function frameRates(site: BenchSite): Promise<void> {
   ];
   for (const c of cases) {
     for (const rate of [1, SLOW]) {
+      if (c.screen === 'water') await site.harness.seed('devices/bench-water/logs', waterLogs());
       const page = await site.open(c.screen, c.device, c.ready);
       try {
         await page.throttle(rate);
@@ -57,11 +60,14 @@ async function frameRates(site: BenchSite): Promise<void> {
   }
 }
 
-async function latency(site: BenchSite, screen: 'gas' | 'water', selector: string, values: (round: number) => unknown, gapMs: number): Promise<void> {
+async function latency(site: BenchSite, screen: 'gas' | 'water', selector: string, record: (round: number) => Record<string, unknown>, gapMs: number): Promise<void> {
   const device = await provisionBenchDevice(site.harness.hub, `bench-${screen}-latency`, screen);
   // Log keys sort as text: zero-padded, each write is the newest. The screen opens on a full
   // window of readings, as on a device that has been reporting for a while.
   const key = (round: number) => `a${String(round + LATENCY_HISTORY).padStart(4, '0')}`;
+  // Stamped with the time it is taken, as a device stamps it (the earlier window 5 s apart): the
+  // screen shows live readings, not a quiet device's greyed ones.
+  const values = (round: number) => ({ ...record(round), time: formatLogTime(Date.now() + Math.min(0, round) * 5000) });
   const history = Array.from({ length: LATENCY_HISTORY }, (_, i) => [key(i - LATENCY_HISTORY), values(i - LATENCY_HISTORY)]);
   await site.harness.seed(`devices/${device.deviceId}/logs`, Object.fromEntries(history));
   const page = await site.open(screen, device.deviceId, selector);
@@ -101,7 +107,7 @@ async function main(): Promise<void> {
     // the water number counts up over 1.5 s.
     ['gas latency', (site) => latency(site, 'gas', '[data-testid="gas-percentage"]', (r) => (r % 2 === 0 ? gasLog(300, 600, 100) : gasLog(600, 300, 100)), 1200)],
     // The band changes with the reading; the number beside the tank counts up to it over 1.5 s.
-    ['water latency', (site) => latency(site, 'water', '[data-testid="water-band"]', (r) => ({ waterLevel: r % 2 === 0 ? 2 : 8, time: '2024-03-08 10:30' }), 1800)],
+    ['water latency', (site) => latency(site, 'water', '[data-testid="water-band"]', (r) => ({ waterLevel: r % 2 === 0 ? 2 : 8 }), 1800)],
   ];
   // e.g. VANTREL_BENCH_ONLY=latency runs the steps whose name has that word.
   const only = process.env.VANTREL_BENCH_ONLY;
