@@ -2,9 +2,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import { readableShade } from './contrast';
 import { HUB_UNREACHABLE } from './plain_failure';
 
-/** In place of a loader that waited too long: what is wrong, that the data comes by itself once connected, and Try Again. */
+/**
+ * In place of a loader that waited too long: what is wrong, that the data comes by itself once
+ * connected, and Try Again (white on the accent's shade in which white reads).
+ */
 export function StalledView({ onRetry, accent, what = 'data', title = HUB_UNREACHABLE, hint }: {
   onRetry: () => void;
   accent?: string;
@@ -21,7 +25,7 @@ export function StalledView({ onRetry, accent, what = 'data', title = HUB_UNREAC
       <CloudOffRounded sx={{ fontSize: 56, color: accent ?? 'text.secondary' }} />
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: 'text.primary' }}>{title}</Typography>
       <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{hint ?? `The ${what} shows here as soon as the connection is back.`}</Typography>
-      <Button variant="contained" disableElevation onClick={onRetry} sx={{ mt: 1, textTransform: 'none', fontWeight: 700, ...(accent ? { bgcolor: accent } : {}) }}>
+      <Button variant="contained" disableElevation onClick={onRetry} sx={{ mt: 1, textTransform: 'none', fontWeight: 700, ...(accent ? { bgcolor: readableShade(accent, ['#FFFFFF']), color: '#FFFFFF', '&:hover': { bgcolor: readableShade(accent, ['#FFFFFF'], 5.5) } } : {}) }}>
         Try Again
       </Button>
     </Box>

@@ -1,0 +1,25 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildTheme } from '../app/themes';
+import { AA_TEXT, contrastRatio } from './contrast';
+import { StalledView } from './stalled_view';
+
+afterEach(cleanup);
+
+const hex = (rgb: string) => `#${(/rgba?\(([^)]+)\)/.exec(rgb)?.[1] ?? '').split(',').slice(0, 3).map((v) => Number(v).toString(16).padStart(2, '0')).join('')}`;
+
+// Try Again is white on the screen's accent, in a shade of it where white reads: MUI's dark theme
+// would write it in dark text, and the water blue is too light for white.
+describe('StalledView Try Again', () => {
+  it.each((['light', 'dark'] as const).flatMap((mode) => ['#4FC3F7', '#7B1FA2'].map((accent) => ({ mode, accent }))))('reads on $accent ($mode)', ({ mode, accent }) => {
+    render(
+      <ThemeProvider theme={buildTheme(mode)}>
+        <StalledView accent={accent} onRetry={() => undefined} />
+      </ThemeProvider>,
+    );
+    const style = getComputedStyle(screen.getByRole('button', { name: 'Try Again' }));
+    expect(hex(style.color)).toBe('#ffffff');
+    expect(contrastRatio(hex(style.color), hex(style.backgroundColor))).toBeGreaterThanOrEqual(AA_TEXT);
+  });
+});
