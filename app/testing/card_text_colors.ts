@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { expect } from 'vitest';
 import { AA_TEXT, contrastRatio } from '../src/ui/contrast';
+import { cssToHex } from './css_color';
 
 /** How a text of a home card is coloured: its hue in degrees (null for a grey), and whether it reads on both ends of the card's gradient. */
 export interface CardTextColor {
@@ -31,10 +32,9 @@ export async function cardTextColor(card: Locator, text: Locator): Promise<CardT
     const size = Number.parseFloat(style.fontSize);
     return { color: style.color, large: size >= 24 || (Number(style.fontWeight) >= 700 && size >= 18.66) };
   });
-  const hex = (css: string) => `#${(/\(([^)]+)\)/.exec(css)?.[1] ?? '').split(',').slice(0, 3).map((v) => Number(v).toString(16).padStart(2, '0')).join('')}`;
   const stops = gradient.match(/rgba?\([^)]+\)/g) ?? [];
   if (stops.length === 0) throw new Error(`the card has no gradient: ${gradient}`);
-  const reads = stops.every((stop) => contrastRatio(hex(color), hex(stop)) >= (large ? 3 : AA_TEXT));
+  const reads = stops.every((stop) => contrastRatio(cssToHex(color), cssToHex(stop)) >= (large ? 3 : AA_TEXT));
   return { hue: hueOf(color), reads };
 }
 

@@ -4,10 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildTheme } from '../app/themes';
 import { AA_TEXT, contrastRatio } from './contrast';
 import { StalledView } from './stalled_view';
+import { cssToHex } from '../../testing/css_color';
 
 afterEach(cleanup);
-
-const hex = (rgb: string) => `#${(/rgba?\(([^)]+)\)/.exec(rgb)?.[1] ?? '').split(',').slice(0, 3).map((v) => Number(v).toString(16).padStart(2, '0')).join('')}`;
 
 // Try Again is white on the screen's accent, in a shade of it where white reads: MUI's dark theme
 // would write it in dark text, and the water blue is too light for white.
@@ -19,7 +18,7 @@ describe('StalledView Try Again', () => {
       </ThemeProvider>,
     );
     const style = getComputedStyle(screen.getByRole('button', { name: 'Try Again' }));
-    expect(hex(style.color)).toBe('#ffffff');
-    expect(contrastRatio(hex(style.color), hex(style.backgroundColor))).toBeGreaterThanOrEqual(AA_TEXT);
+    expect(cssToHex(style.color)).toBe('#ffffff');
+    expect(contrastRatio(cssToHex(style.color), cssToHex(style.backgroundColor))).toBeGreaterThanOrEqual(AA_TEXT);
   });
 });

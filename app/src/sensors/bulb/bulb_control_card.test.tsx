@@ -3,8 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { BulbControlCard } from './bulb_control_card';
 import { IDLE, type CommandPhase } from './relay_command';
 import { AA_TEXT, contrastRatio } from '../../ui/contrast';
-
-const hexOf = (rgb: string) => `#${(/rgb\(([^)]+)\)/.exec(rgb)?.[1] ?? '').split(',').map((v) => Number(v).toString(16).padStart(2, '0')).join('')}`;
+import { cssToHex } from '../../../testing/css_color';
 
 afterEach(cleanup);
 
@@ -21,7 +20,7 @@ describe('BulbControlCard', () => {
     expect(line.textContent).toBe(text);
     expect(getComputedStyle(screen.getByTestId('bulb-connection-dot')).backgroundColor).toBe(color);
     // On the light card the text takes a darker shade of the dot's colour that reads; on the dark one, the colour itself.
-    expect(contrastRatio(hexOf(getComputedStyle(line).color), '#FFFFFF')).toBeGreaterThanOrEqual(AA_TEXT);
+    expect(contrastRatio(cssToHex(getComputedStyle(line).color), '#FFFFFF')).toBeGreaterThanOrEqual(AA_TEXT);
     rerender(<BulbControlCard {...base} hasData={hasData} connected={connected} dark />);
     expect(getComputedStyle(line).color).toBe(color);
   });

@@ -5,13 +5,9 @@ import { GasCard } from './gas_card';
 import { _gasConfig } from './gas_config';
 import { _buildHistoryChart } from './gas_history_chart';
 import { GAS_PALETTES } from './gas_palette';
+import { cssToHex } from '../../../testing/css_color';
 
 afterEach(cleanup);
-
-const hex = (rgb: string) => {
-  const [r, g, b] = (/rgba?\(([^)]+)\)/.exec(rgb)?.[1] ?? '').split(',').map((v) => Number(v.trim()));
-  return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
-};
 
 const cases = (['light', 'dark'] as const).flatMap((mode) => ['co2', 'methane', 'so2', 'h2s'].map((gas) => ({ mode, gas })));
 
@@ -20,7 +16,7 @@ describe('gas accent texts', () => {
   it.each(cases)('$gas symbol on its card reads ($mode)', ({ mode, gas }) => {
     const palette = GAS_PALETTES[mode];
     const { getByTestId } = render(<GasCard level={{ name: gas, value: 1, percentage: 10, status: 'normal' }} palette={palette} ring={{ periodMs: 1000, easing: 'linear', alternate: true, startTime: 0 }} />);
-    expect(contrastRatio(hex(getComputedStyle(getByTestId('gas-symbol')).color), palette.card)).toBeGreaterThanOrEqual(AA_TEXT);
+    expect(contrastRatio(cssToHex(getComputedStyle(getByTestId('gas-symbol')).color), palette.card)).toBeGreaterThanOrEqual(AA_TEXT);
   });
 
   it.each(cases)('$gas reading count on its chip reads ($mode)', ({ mode, gas }) => {
@@ -28,6 +24,6 @@ describe('gas accent texts', () => {
     const history = [1, 2].map((v) => ({ [gas]: { value: v }, other: { value: 10 } }));
     const { getByTestId } = render(<>{_buildHistoryChart({ gas, history, unit: 'share', palette })}</>);
     const chip = composite(_gasConfig(gas).accent, 0.1, palette.card);
-    expect(contrastRatio(hex(getComputedStyle(getByTestId('gas-history-count')).color), chip)).toBeGreaterThanOrEqual(AA_TEXT);
+    expect(contrastRatio(cssToHex(getComputedStyle(getByTestId('gas-history-count')).color), chip)).toBeGreaterThanOrEqual(AA_TEXT);
   });
 });
