@@ -39,6 +39,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/**
+ * A canvas animated by `phase` that has drawn level 10 at phases 0 and 1, then is given the
+ * painter of level 20; frame requests are held in `frames`.
+ */
+async function newPainterUnderAnimation(): Promise<{ frames: FrameRequestCallback[]; phase: ValueNotifier<number> }> {
+  const frames: FrameRequestCallback[] = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+  const phase = new ValueNotifier(0);
+  const builder = (level: number) => () => fixed(level + phase.value);
+  const { rerender } = render(<CustomPaint painter={builder(10)} repaint={phase} width={100} height={10} devicePixelRatio={1} />);
+  phase.value = 1;
+  await flush();
+  rerender(<CustomPaint painter={builder(20)} repaint={phase} width={100} height={10} devicePixelRatio={1} />);
+  return { frames, phase };
+}
+
 describe('CustomPaint', () => {
   it.each([
     { ratio: 1, pixels: [160, 290] },
@@ -120,14 +136,7 @@ describe('CustomPaint', () => {
   });
 
   it('a new painter under a running animation is drawn once, by the next frame', async () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
-    const phase = new ValueNotifier(0);
-    const builder = (level: number) => () => fixed(level + phase.value);
-    const { rerender } = render(<CustomPaint painter={builder(10)} repaint={phase} width={100} height={10} devicePixelRatio={1} />);
-    phase.value = 1;
-    await flush();
-    rerender(<CustomPaint painter={builder(20)} repaint={phase} width={100} height={10} devicePixelRatio={1} />);
+    const { frames, phase } = await newPainterUnderAnimation();
     expect(BarPainter.painted.map((p) => p.value)).toEqual([10, 11]);
     // The animation's frame draws the new level; the frame kept for it then has nothing to draw.
     phase.value = 2;
@@ -137,14 +146,7 @@ describe('CustomPaint', () => {
   });
 
   it('a new painter is still drawn when the animation stops before the next frame', async () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
-    const phase = new ValueNotifier(0);
-    const builder = (level: number) => () => fixed(level + phase.value);
-    const { rerender } = render(<CustomPaint painter={builder(10)} repaint={phase} width={100} height={10} devicePixelRatio={1} />);
-    phase.value = 1;
-    await flush();
-    rerender(<CustomPaint painter={builder(20)} repaint={phase} width={100} height={10} devicePixelRatio={1} />);
+    const { frames } = await newPainterUnderAnimation();
     expect(frames).toHaveLength(1);
     frames[0](0);
     expect(BarPainter.painted.map((p) => p.value)).toEqual([10, 11, 21]);
