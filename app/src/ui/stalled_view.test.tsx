@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildTheme } from '../app/themes';
 import { AA_TEXT, contrastRatio } from './contrast';
 import { StalledView } from './stalled_view';
+import { HUB_UNREACHABLE } from './plain_failure';
 import { cssToHex } from '../../testing/css_color';
 
 afterEach(cleanup);
@@ -20,5 +21,15 @@ describe('StalledView Try Again', () => {
     const style = getComputedStyle(screen.getByRole('button', { name: 'Try Again' }));
     expect(cssToHex(style.color)).toBe('#ffffff');
     expect(contrastRatio(cssToHex(style.color), cssToHex(style.backgroundColor))).toBeGreaterThanOrEqual(AA_TEXT);
+  });
+});
+
+describe('StalledView title', () => {
+  it('keeps "Wi-Fi" on one line and its text as it is', () => {
+    render(<StalledView onRetry={() => undefined} />);
+    const title = screen.getByRole('heading');
+    expect(title.textContent).toBe(HUB_UNREACHABLE);
+    const kept = [...title.querySelectorAll('span')].filter((span) => span.style.whiteSpace === 'nowrap').map((span) => span.textContent);
+    expect(kept).toEqual(['Wi-Fi']);
   });
 });

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select, { type SelectChangeEvent } from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import type { JsonMap } from '../../database/values';
 import { useCloseOnBack } from '../../ui/back_handler';
 import { composite, readableShade } from '../../ui/contrast';
@@ -79,9 +80,6 @@ function GasSelectMenu({ levels, selected, accent, onSelect, palette }: GasSelec
   );
 }
 
-// How strongly the theme tints a chosen toggle (MUI's selected opacity in each theme).
-const SELECTED_TINT = { light: 0.08, dark: 0.16 } as const;
-
 const sameNames = (a: readonly GasLevel[], b: readonly GasLevel[]) => a.length === b.length && a.every((level, i) => level.name === b[i].name);
 
 // A new reading of the same gases leaves the menu as it is.
@@ -91,10 +89,11 @@ const GasSelect = memo(
 );
 
 /** The gas selector above the history chart of the selected gas. */
-export function _buildGasChartSection({ levels, history, selected, onSelect, unit, onUnit, palette }: GasChartSectionProps) {
+export function _buildGasChartSection({ levels, history, selected, onSelect, unit, onUnit, palette, selectedTint }: GasChartSectionProps & { selectedTint: number }) {
   const accent = _gasConfig(selected).accent;
-  // As text the accent reads on the page (and on a selected toggle's tint), else a shade of it that does.
-  const accentText = readableShade(accent, [palette.background, composite(palette.text, palette.mode === 'dark' ? SELECTED_TINT.dark : SELECTED_TINT.light, palette.background)]);
+  // As text the accent reads on the page (and on a chosen toggle's tint, the theme's selected
+  // opacity of its text colour), else a shade of it that does.
+  const accentText = readableShade(accent, [palette.background, composite(palette.text, selectedTint, palette.background)]);
   return (
     <Box data-testid="gas-chart-section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
@@ -122,8 +121,9 @@ export interface GasChartProps extends Omit<GasChartSectionProps, 'levels' | 'hi
 export const GasChartSection = memo(function GasChartSection({ data, selected, onSelect, unit, onUnit, palette }: GasChartProps) {
   const shown = usePaintedValue(data);
   const selection = chooseSelectedGas(shown.levels, selected) ?? selected;
+  const selectedTint = useTheme().palette.action.selectedOpacity;
   return useMemo(
-    () => _buildGasChartSection({ levels: shown.levels, history: shown.history, selected: selection, onSelect, unit, onUnit, palette }),
-    [shown, selection, onSelect, unit, onUnit, palette],
+    () => _buildGasChartSection({ levels: shown.levels, history: shown.history, selected: selection, onSelect, unit, onUnit, palette, selectedTint }),
+    [shown, selection, onSelect, unit, onUnit, palette, selectedTint],
   );
 });
