@@ -12,7 +12,7 @@ import { startBenchSite, type BenchSite, type ScreenName } from './bench_page';
 import { formatFrameRate, measureFrameRate } from './frame_rate';
 import { lighthouseAudit } from './lighthouse_audit';
 import { formatLogTime } from '../../tools/src/sensor_records';
-import { measureWriteLatency, provisionBenchDevice } from './write_latency';
+import { measureWriteLatency, provisionBenchDevice, type WriteLatency } from './write_latency';
 
 const FRAME_SECONDS = 5;
 const LATENCY_ROUNDS = 40;
@@ -74,8 +74,11 @@ async function latency(site: BenchSite, screen: 'gas' | 'water', selector: strin
   try {
     await page.throttle(SLOW);
     const samples = await measureWriteLatency(page, selector, (round) => device.put(`logs/${key(round)}`, values(round)), LATENCY_ROUNDS, gapMs);
+    const totals = samples.map((s) => s.total);
+    const median = (part: keyof WriteLatency) => quantile(samples.map((s) => s[part]), 0.5).toFixed(0);
     console.log(
-      `App ${screen} screen, device write → value painted at ${SLOW}× CPU: p50 ${quantile(samples, 0.5).toFixed(0)} ms, p99 ${quantile(samples, 0.99).toFixed(0)} ms (${samples.length} writes, load ${loadavg()[0].toFixed(1)})`,
+      `App ${screen} screen, device write → value painted at ${SLOW}× CPU: p50 ${quantile(totals, 0.5).toFixed(0)} ms, p99 ${quantile(totals, 0.99).toFixed(0)} ms (${samples.length} writes, load ${loadavg()[0].toFixed(1)}); ` +
+        `p50 of its parts: to the page ${median('toPage')} ms, the page's task ${median('task')} ms, the frame ${median('frame')} ms`,
     );
   } finally {
     await page.close();

@@ -16,6 +16,15 @@ export const TRACK_FRAMES = `(() => {
       channel.port2.postMessage(0);
     }
   };
+  // When the page last took a message from a socket: the write reaches the page as one.
+  window.__lastMessageAt = 0;
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', () => { window.__lastMessageAt = performance.timeOrigin + performance.now(); });
+    }
+  };
   const request = window.requestAnimationFrame.bind(window);
   let inFrame = false;
   window.__inFrame = () => inFrame;
@@ -28,21 +37,33 @@ export const TRACK_FRAMES = `(() => {
   });
 })();`;
 
+/** Page wall-clock times of one write's way onto the screen. */
+interface PageTimes {
+  /** The last socket message before the change. */
+  message: number;
+  /** The text of the element changed. */
+  changed: number;
+  /** The frame showing the change was painted. */
+  painted: number;
+}
+
 // Page-side code goes as text: the bench's own compiler would wrap named functions in helpers
-// that do not exist in the page. It resolves with the wall-clock time at which the first frame
-// showing a changed text of `selector` has been painted: a change made inside a frame's update
-// is painted with that frame, any other change with the next one.
+// that do not exist in the page. It resolves with the times (PageTimes) at which the text of
+// `selector` changed and the first frame showing it was painted: a change made inside a frame's
+// update is painted with that frame, any other change with the next one.
 const armObserver = (selector: string) => `new Promise((resolve, reject) => {
   const selector = ${JSON.stringify(selector)};
   const node = document.querySelector(selector);
   if (!node) throw new Error('nothing matches ' + selector);
   const before = node.textContent;
   const timer = setTimeout(() => reject(new Error(selector + ' did not change within 10 s')), 10000);
-  const painted = () => window.__afterFrame(() => resolve(performance.timeOrigin + performance.now()));
+  let changed = 0;
+  const painted = () => window.__afterFrame(() => resolve({ message: window.__lastMessageAt, changed, painted: performance.timeOrigin + performance.now() }));
   const observer = new MutationObserver(() => {
     if (node.textContent === before) return;
     observer.disconnect();
     clearTimeout(timer);
+    changed = performance.timeOrigin + performance.now();
     if (window.__inFrame && window.__inFrame()) painted();
     else requestAnimationFrame(painted);
   });
@@ -67,9 +88,21 @@ export async function clockOffset(page: BenchPage, tries = 7): Promise<number> {
 /** Writes before the measured ones: the screen's first renders of a new reading run colder code. */
 export const WARM_UP_WRITES = 3;
 
+/** One write's way onto the screen, in milliseconds. */
+export interface WriteLatency {
+  /** From the write leaving this process to the painted frame showing it. */
+  total: number;
+  /** To the page: the hub, the network, and the wait for the page's main thread. */
+  toPage: number;
+  /** The page's task with the message: the database client and the render of the screen. */
+  task: number;
+  /** From the change to its frame painted: the wait for the frame, style, layout, paint. */
+  frame: number;
+}
+
 /**
  * Time from a device's write leaving this process to the painted frame that first shows the
- * change in the text of the element `selector`. Each write comes `gapMs` after the previous one
+ * change in the text of the element `selector`, and where it goes. Each write comes `gapMs` after the previous one
  * was shown, so that it meets the screen at rest as a device writing every few seconds does; the
  * first come a second after the screen opened (its entrance is over), and `WARM_UP_WRITES` of
  * them are not counted.
@@ -80,18 +113,21 @@ export async function measureWriteLatency(
   write: (round: number) => Promise<void>,
   rounds: number,
   gapMs: number,
-): Promise<number[]> {
-  const samples: number[] = [];
+): Promise<WriteLatency[]> {
+  const samples: WriteLatency[] = [];
   const offset = await clockOffset(page);
   await page.page.waitForTimeout(1000);
   for (let round = 0; round < rounds + WARM_UP_WRITES; round += 1) {
-    const armed = page.page.evaluate(armObserver(selector)) as Promise<number>;
+    const armed = page.page.evaluate(armObserver(selector)) as Promise<PageTimes>;
     // Let the observer attach before the write goes out.
     await page.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
     const sentAt = performance.timeOrigin + performance.now();
     await write(round);
-    const shown = (await armed) - offset;
-    if (round >= WARM_UP_WRITES) samples.push(shown - sentAt);
+    const times = await armed;
+    const sent = sentAt + offset;
+    if (round >= WARM_UP_WRITES) {
+      samples.push({ total: times.painted - sent, toPage: times.message - sent, task: times.changed - times.message, frame: times.painted - times.changed });
+    }
     await page.page.waitForTimeout(gapMs);
   }
   return samples;
