@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, set, type Database } from 'firebase/database';
 import { WebSocket } from 'ws';
-import { startHubChild, type HubChild } from './hub_child.js';
+import { cpuMs, startHubChild, type HubChild } from './hub_child.js';
 import { perSecond, quantile } from './stats.js';
 
 const DEVICES = 200;
@@ -135,7 +135,8 @@ function client(hub: HubChild): Client {
 }
 
 /** Readings written as fast as the hub acknowledges them, each a new log record the engine judges. */
-async function readingWrites(extra: string[]): Promise<number> {
+/** Acknowledged writes per second, and the hub's CPU time per write (ms). */
+async function readingWrites(extra: string[]): Promise<{ rate: number; cpuPerWrite: number }> {
   const b = await startBenchHub(extra);
   const clients = [...Array(WRITE_CLIENTS)].map(() => client(b.hub));
   try {
@@ -153,6 +154,7 @@ async function readingWrites(extra: string[]): Promise<number> {
       ),
     );
     let acknowledged = 0;
+    const cpuBefore = cpuMs(b.hub.pid);
     const started = performance.now();
     const deadline = started + WRITE_SECONDS * 1000;
     const lane = async (c: Client, id: string): Promise<void> => {
@@ -162,7 +164,7 @@ async function readingWrites(extra: string[]): Promise<number> {
       }
     };
     await Promise.all(clients.flatMap((c, i) => [...Array(WRITES_IN_FLIGHT_PER_CLIENT)].map((_, j) => lane(c, `d${i}-${j}`))));
-    return (acknowledged * 1000) / (performance.now() - started);
+    return { rate: (acknowledged * 1000) / (performance.now() - started), cpuPerWrite: (cpuMs(b.hub.pid) - cpuBefore) / acknowledged };
   } finally {
     await Promise.all(clients.map((c) => deleteApp(c.app)));
     await b.close();
@@ -172,13 +174,24 @@ async function readingWrites(extra: string[]): Promise<number> {
 export async function engineWriteCost(): Promise<void> {
   let without = 0;
   let withEngine = 0;
+  const cpu: { without: number[]; withEngine: number[] } = { without: [], withEngine: [] };
   for (let round = 0; round < COST_ROUNDS; round++) {
-    without = Math.max(without, await readingWrites(['--no-alerts']));
-    withEngine = Math.max(withEngine, await readingWrites([]));
+    const plain = await readingWrites(['--no-alerts']);
+    const engine = await readingWrites([]);
+    without = Math.max(without, plain.rate);
+    withEngine = Math.max(withEngine, engine.rate);
+    cpu.without.push(plain.cpuPerWrite);
+    cpu.withEngine.push(engine.cpuPerWrite);
   }
   const drop = ((without - withEngine) / without) * 100;
   console.log(
     `Alert engine: readings from ${WRITE_CLIENTS} SDK clients: ${perSecond(withEngine, 1000)} acknowledged durable writes/s with the engine, ` +
       `${perSecond(without, 1000)} without (best of ${COST_ROUNDS} alternating rounds; ${drop >= 0 ? `${drop.toFixed(1)} % lower` : `${(-drop).toFixed(1)} % higher`}; the goal is at most 10 % lower)`,
+  );
+  // The clients share this process and often set the pace: the hub's own CPU per write is steadier.
+  const perWrite = (ms: number[]) => `${(quantile(ms, 0.5) * 1000).toFixed(0)} µs`;
+  const more = (quantile(cpu.withEngine, 0.5) / quantile(cpu.without, 0.5) - 1) * 100;
+  console.log(
+    `Alert engine: hub CPU per acknowledged write ${perWrite(cpu.withEngine)} with the engine, ${perWrite(cpu.without)} without (median of ${COST_ROUNDS} rounds; ${more >= 0 ? `${more.toFixed(1)} % more` : `${(-more).toFixed(1)} % less`})`,
   );
 }

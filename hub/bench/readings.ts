@@ -9,7 +9,7 @@ import { connectDatabaseEmulator, getDatabase, limitToLast, onValue, query, ref,
 import { createPushIdGenerator } from '../src/database/push_id.js';
 import { NodeTable } from '../src/store/node_table.js';
 import { Storage } from '../src/store/storage.js';
-import { startHubChild, type HubChild } from './hub_child.js';
+import { cpuMs, startHubChild, type HubChild } from './hub_child.js';
 import { quantile } from './stats.js';
 
 const NS = 'demo-vantrel';
@@ -76,11 +76,6 @@ function firstWindow(db: Database): Promise<number> {
   });
 }
 
-async function cpuMs(pid: number): Promise<number> {
-  const fields = (await readFile(`/proc/${pid}/stat`, 'utf8')).split(') ')[1].split(' ');
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
-}
-
 async function rssMb(pid: number): Promise<number> {
   const status = await readFile(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
@@ -123,7 +118,7 @@ async function measure(count: number): Promise<string> {
       }
     });
     const latencies: number[] = [];
-    const cpuBefore = await cpuMs(hub.pid);
+    const cpuBefore = cpuMs(hub.pid);
     for (let i = 0; i < ROUNDS; i++) {
       expect = 10_000 + i;
       const arrived = new Promise<number>((resolve) => (waiting = resolve));
@@ -134,7 +129,7 @@ async function measure(count: number): Promise<string> {
       // Bounded: a reading that never arrives ends the measurement instead of hanging it.
       latencies.push(await Promise.race([arrived, new Promise<number>((_, fail) => setTimeout(() => fail(new Error('a new reading never reached the listener')), 10_000))]));
     }
-    const cpuPerReading = ((await cpuMs(hub.pid)) - cpuBefore) / ROUNDS;
+    const cpuPerReading = (cpuMs(hub.pid) - cpuBefore) / ROUNDS;
     stop();
     const rss = await rssMb(hub.pid);
     await deleteApp(reader.app);

@@ -1,10 +1,9 @@
 // Fan-out to the screens' query: 20 connections listen orderByKey().limitToLast(30) on one device's
 // readings; each new reading's arrival at all of them (p50/p99), the bytes one listener is sent per
 // reading, the hub's CPU time per reading and this process's (the SDK clients') per listen.
-import { readFileSync } from 'node:fs';
 import { limitToLast, onValue, orderByKey, query, ref, set, type Database } from 'firebase/database';
 import WebSocket from 'ws';
-import type { HubChild } from './hub_child.js';
+import { cpuMs, type HubChild } from './hub_child.js';
 import { quantile } from './stats.js';
 
 const CONNECTIONS = 20;
@@ -15,13 +14,6 @@ const PATH = 'devices/bench/logs';
 
 interface Listener {
   db: Database;
-}
-
-/** The hub process's CPU time so far (user + system), in ms. */
-function cpuMs(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  // utime and stime are fields 14 and 15 of the whole line, in clock ticks (100 per second here).
-  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
 const keyOf = (i: number): string => `r${String(i).padStart(6, '0')}`;
