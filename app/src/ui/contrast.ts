@@ -67,6 +67,21 @@ export const AA_TEXT = 4.5;
  * darker (on light backgrounds) or lighter (on dark ones) shade of the same hue that does.
  */
 export function readableShade(color: string, backgrounds: readonly string[], minimum = AA_TEXT): string {
+  // Screens ask again with each render (a reading's band colour, say): the search runs once per question.
+  const key = `${color}|${backgrounds.join(',')}|${minimum}`;
+  let shade = shades.get(key);
+  if (shade === undefined) {
+    if (shades.size >= MAX_SHADES) shades.clear();
+    shade = searchShade(color, backgrounds, minimum);
+    shades.set(key, shade);
+  }
+  return shade;
+}
+
+const MAX_SHADES = 1024;
+const shades = new Map<string, string>();
+
+function searchShade(color: string, backgrounds: readonly string[], minimum: number): string {
   const reads = (c: string) => backgrounds.every((bg) => contrastRatio(c, bg) >= minimum);
   if (reads(color)) return color.toUpperCase();
   const [h, s, l] = toHsl(parse(color));
