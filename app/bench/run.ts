@@ -72,8 +72,7 @@ async function latency(site: BenchSite, screen: 'gas' | 'water', selector: strin
   await site.harness.seed(`devices/${device.deviceId}/logs`, Object.fromEntries(history));
   const page = await site.open(screen, device.deviceId, selector);
   try {
-    await page.throttle(SLOW);
-    const samples = await measureWriteLatency(page, selector, (round) => device.put(`logs/${key(round)}`, values(round)), LATENCY_ROUNDS, gapMs);
+    const samples = await measureWriteLatency(page, selector, (round) => device.put(`logs/${key(round)}`, values(round)), LATENCY_ROUNDS, gapMs, SLOW);
     const totals = samples.map((s) => s.total);
     const median = (part: keyof WriteLatency) => quantile(samples.map((s) => s[part]), 0.5).toFixed(0);
     console.log(

@@ -105,7 +105,8 @@ export interface WriteLatency {
  * change in the text of the element `selector`, and where it goes. Each write comes `gapMs` after the previous one
  * was shown, so that it meets the screen at rest as a device writing every few seconds does; the
  * first come a second after the screen opened (its entrance is over), and `WARM_UP_WRITES` of
- * them are not counted.
+ * them are not counted. The page's CPU is made `slowdown` times slower once the two clocks are
+ * compared: a busy page answers late, which would skew the comparison.
  */
 export async function measureWriteLatency(
   page: BenchPage,
@@ -113,9 +114,11 @@ export async function measureWriteLatency(
   write: (round: number) => Promise<void>,
   rounds: number,
   gapMs: number,
+  slowdown: number,
 ): Promise<WriteLatency[]> {
   const samples: WriteLatency[] = [];
   const offset = await clockOffset(page);
+  await page.throttle(slowdown);
   await page.page.waitForTimeout(1000);
   for (let round = 0; round < rounds + WARM_UP_WRITES; round += 1) {
     const armed = page.page.evaluate(armObserver(selector)) as Promise<PageTimes>;
