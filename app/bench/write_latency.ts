@@ -102,11 +102,11 @@ export interface WriteLatency {
 
 /**
  * Time from a device's write leaving this process to the painted frame that first shows the
- * change in the text of the element `selector`, and where it goes. Each write comes `gapMs` after the previous one
- * was shown, so that it meets the screen at rest as a device writing every few seconds does; the
- * first come a second after the screen opened (its entrance is over), and `WARM_UP_WRITES` of
- * them are not counted. The page's CPU is made `slowdown` times slower once the two clocks are
- * compared: a busy page answers late, which would skew the comparison.
+ * change in the text of the element `selector`, and where it goes. Each write comes `gapMs`
+ * after the previous one was shown, so that it meets the screen at rest as a device writing every
+ * few seconds does; the first come a second after the screen opened (its entrance is over), and
+ * `WARM_UP_WRITES` of them are not counted. The page's CPU is made `slowdown` times slower once
+ * the two clocks are compared: a busy page answers late, which would skew the comparison.
  */
 export async function measureWriteLatency(
   page: BenchPage,

@@ -134,8 +134,10 @@ function client(hub: HubChild): Client {
   return { app, db };
 }
 
-/** Readings written as fast as the hub acknowledges them, each a new log record the engine judges. */
-/** Acknowledged writes per second, and the hub's CPU time per write (ms). */
+/**
+ * Readings written as fast as the hub acknowledges them, each a new log record the engine judges:
+ * acknowledged writes per second, and the hub's CPU time per write (ms).
+ */
 async function readingWrites(extra: string[]): Promise<{ rate: number; cpuPerWrite: number }> {
   const b = await startBenchHub(extra);
   const clients = [...Array(WRITE_CLIENTS)].map(() => client(b.hub));

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import type { Theme } from '@mui/material/styles';
 
 /**
@@ -17,6 +16,3 @@ export function perTheme<T>(build: (theme: Theme) => T): (theme: Theme) => T {
     return styles;
   };
 }
-
-/** A `<p>` as MUI's Typography shows it in its default variant, with `style` over it. */
-export const bodyText = (theme: Theme, style: CSSProperties): CSSProperties => ({ margin: 0, ...theme.typography.body1, ...style });

@@ -7,21 +7,13 @@ import { MIN_CHART_POINTS } from '../percent_history_texts';
 import { CARD_DARK, CARD_LIGHT, WATER_BLUE, WATER_LIGHT, WATER_MEDIUM, withOpacity } from './water_colors';
 import { waterHistoryPoints } from './water_history_points';
 
-const tooltips: Partial<Record<'dark' | 'light', { background: string; text: string }>> = {};
-
 /**
  * A white tooltip would vanish on the white card: a pale tint of the water blue instead, and its
- * text the nearest shade of that blue that reads on it. Worked out once per theme.
+ * text the nearest shade of that blue that reads on it.
  */
 function tooltipColors(dark: boolean): { background: string; text: string } {
-  const theme = dark ? 'dark' : 'light';
-  let colors = tooltips[theme];
-  if (!colors) {
-    const background = dark ? '#1A2035' : composite(WATER_BLUE, 0.12, CARD_LIGHT);
-    colors = { background, text: readableShade(WATER_BLUE, [background]) };
-    tooltips[theme] = colors;
-  }
-  return colors;
+  const background = dark ? '#1A2035' : composite(WATER_BLUE, 0.12, CARD_LIGHT);
+  return { background, text: readableShade(WATER_BLUE, [background]) };
 }
 
 /** The fill percentage of the recent readings; nothing when fewer than two readings carry a level. */

@@ -8,7 +8,8 @@ import WaterDrop from '@mui/icons-material/WaterDrop';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
 import { readableShade } from '../../ui/contrast';
-import { bodyText, perTheme } from './plain_styles';
+import { perTheme } from './plain_styles';
+import { typographyLook } from '../../ui/text_look';
 import { CARD_DARK, CARD_LIGHT, WATER_BLUE, withOpacity } from './water_colors';
 import { ALARM_LEVEL, FULL_LEVEL, type WaterBand, type WaterBandIcon } from './water_reading';
 
@@ -45,7 +46,7 @@ function accented(theme: Theme, accent: string) {
       color: '#FFFFFF',
       background: `linear-gradient(135deg, ${accent}, ${withOpacity(accent, 0.7)})`,
     },
-    band: bodyText(theme, { fontSize: 20, fontWeight: 900, color: bandText, letterSpacing: 0.3 }),
+    band: typographyLook(theme, { fontSize: 20, fontWeight: 900, color: bandText, letterSpacing: 0.3 }),
     mark: { width: 40, height: 40, borderRadius: '50%', display: 'grid', placeItems: 'center', backgroundColor: withOpacity(accent, 0.12), color: accent },
   } satisfies Record<string, CSSProperties>;
 }
@@ -56,8 +57,8 @@ const statusStyles = perTheme((theme) => {
   return {
     card: { ...card(dark), marginLeft: 16, marginRight: 16, padding: 16, display: 'flex', alignItems: 'center', gap: 16 },
     texts: { flex: 1, minWidth: 0 },
-    caption: bodyText(theme, { fontSize: 13, color: secondary, fontWeight: 500 }),
-    details: bodyText(theme, { fontSize: 12.5, color: secondary, fontWeight: 500 }),
+    caption: typographyLook(theme, { fontSize: 13, color: secondary, fontWeight: 500 }),
+    details: typographyLook(theme, { fontSize: 12.5, color: secondary, fontWeight: 500 }),
     ok: accented(theme, WATER_BLUE),
     warning: accented(theme, WARNING_RED),
   } satisfies Record<string, CSSProperties | ReturnType<typeof accented>>;
@@ -103,8 +104,8 @@ const infoStyles = perTheme((theme) => {
     row: { marginLeft: 16, marginRight: 16, display: 'flex', gap: 12 },
     card: { ...card(dark), flex: 1, minWidth: 0, padding: 16, display: 'flex', flexDirection: 'column', gap: 8 },
     tile: { width: 40, height: 40, borderRadius: 12, display: 'grid', placeItems: 'center', color: '#FFFFFF' },
-    caption: bodyText(theme, { fontSize: 12.5, color: theme.palette.text.secondary, fontWeight: 500 }),
-    value: bodyText(theme, {
+    caption: typographyLook(theme, { fontSize: 12.5, color: theme.palette.text.secondary, fontWeight: 500 }),
+    value: typographyLook(theme, {
       fontSize: 17,
       fontWeight: 900,
       overflowWrap: 'anywhere',

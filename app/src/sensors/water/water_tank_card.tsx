@@ -8,7 +8,8 @@ import { Easing } from '../../ui/web_animation';
 import { rhythmTiming, useRunsRef, type Rhythm } from '../../ui/web_animation_hooks';
 import { EnhancedWaterTankPainter } from './enhanced_water_tank_painter';
 import { LevelPercentText } from './level_percent_text';
-import { bodyText, perTheme } from './plain_styles';
+import { perTheme } from './plain_styles';
+import { typographyLook } from '../../ui/text_look';
 import { readableShade } from '../../ui/contrast';
 import { WATER_BLUE, withOpacity } from './water_colors';
 
@@ -42,6 +43,9 @@ const tileGlow = (g: number) => ({ boxShadow: `0 0 12px 1px ${withOpacity(WATER_
 
 export const SCALE_IN_MS = 600;
 
+/** The card's background runs between these two colours. */
+const CARD_GRADIENT = { light: ['#FFFFFF', '#F0F9FF'], dark: ['#1E2030', '#15161F'] } as const;
+
 const cardStyles = perTheme((theme) => {
   const dark = theme.palette.mode === 'dark';
   return {
@@ -53,7 +57,7 @@ const cardStyles = perTheme((theme) => {
       borderWidth: 2.2,
       borderStyle: 'solid',
       ...tankOutline(dark, 0),
-      background: dark ? 'linear-gradient(135deg, #1E2030, #15161F)' : 'linear-gradient(135deg, #FFFFFF, #F0F9FF)',
+      background: `linear-gradient(135deg, ${CARD_GRADIENT[dark ? 'dark' : 'light'].join(', ')})`,
       display: 'flex',
       alignItems: 'center',
       gap: 16,
@@ -63,8 +67,8 @@ const cardStyles = perTheme((theme) => {
     },
     side: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 },
     tile: { width: 52, height: 52, borderRadius: 16, display: 'grid', placeItems: 'center', color: WATER_BLUE, backgroundColor: withOpacity(WATER_BLUE, 0.12) },
-    caption: bodyText(theme, { fontSize: 14, fontWeight: 600, color: theme.palette.text.secondary }),
-    percent: bodyText(theme, { fontSize: 44, fontWeight: 900, lineHeight: 1.1 }),
+    caption: typographyLook(theme, { fontSize: 14, fontWeight: 600, color: theme.palette.text.secondary }),
+    percent: typographyLook(theme, { fontSize: 44, fontWeight: 900, lineHeight: 1.1 }),
   } satisfies Record<string, CSSProperties>;
 });
 
@@ -89,7 +93,7 @@ export const WaterTankCard = memo(function WaterTankCard({ dark, percentage, ban
   const s = cardStyles(useTheme());
   // The large number in the band's colour, or the shade of it that reads on the card's gradient (3:1).
   const percentStyle = useMemo(
-    () => ({ ...s.percent, color: readableShade(bandColor, dark ? ['#1E2030', '#15161F'] : ['#FFFFFF', '#F0F9FF'], 3), textShadow: `0 0 16px ${withOpacity(bandColor, 0.3)}` }),
+    () => ({ ...s.percent, color: readableShade(bandColor, CARD_GRADIENT[dark ? 'dark' : 'light'], 3), textShadow: `0 0 16px ${withOpacity(bandColor, 0.3)}` }),
     [s, bandColor, dark],
   );
 
