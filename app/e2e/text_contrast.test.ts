@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatLogTime } from '../../tools/src/sensor_records';
-import { textsBelowAa } from '../testing/contrast_audit';
+import { iconControlsBelowAa, textsBelowAa } from '../testing/contrast_audit';
 import { startHarness, withPage, type Harness } from '../testing/harness';
 import { homeCards, homeFrame, homeUser, openSignedIn, selectTab } from '../testing/home_journeys';
 
-// Every screen a household sees, in both themes: each text on a plain background reads at WCAG AA.
+// Every screen a household sees, in both themes: each text on a plain background reads at WCAG AA,
+// and so does each control drawn as an icon alone.
 
 let h: Harness;
 beforeAll(async () => {
@@ -23,7 +24,7 @@ function readings(count: number, record: Record<string, unknown>): Record<string
 
 const settled = (page: Page) => page.waitForTimeout(1800);
 
-describe.each(['light', 'dark'] as const)('texts (%s theme)', (theme) => {
+describe.each(['light', 'dark'] as const)('texts and icon controls (%s theme)', (theme) => {
   it('read on what is behind them on every screen', async () => {
     const account = await homeUser(h, `contrast-${theme}`, (uid, email) => ({ uid, email, name: 'Dana Reader', phone: '+15550100' }));
     const p = `${theme}-${account.uid.slice(0, 6)}`;
@@ -40,7 +41,7 @@ describe.each(['light', 'dark'] as const)('texts (%s theme)', (theme) => {
     const failing: Record<string, string[]> = {};
     const audit = async (page: Page, view: string) => {
       await settled(page);
-      const found = await textsBelowAa(page);
+      const found = [...(await textsBelowAa(page)), ...(await iconControlsBelowAa(page))];
       if (found.length > 0) failing[view] = found;
     };
 

@@ -6,6 +6,16 @@ import Typography from '@mui/material/Typography';
 import Logout from '@mui/icons-material/Logout';
 import Store from '@mui/icons-material/Store';
 import appIcon from '../../assets/icon/app_icon.jpeg';
+import type { Theme } from '@mui/material/styles';
+import { composite, readableShade } from '../../ui/contrast';
+
+const LOGOUT_RED = '#EF5350';
+/** The button's tint, rgba(239, 83, 80, 0.1). */
+const LOGOUT_TINT = 0.1;
+/** On the light page the red icon on its tint stays under 3:1: there it takes the shade of its red that reaches it. */
+const logoutIcon = (theme: Theme) => ({
+  color: theme.palette.mode === 'light' ? readableShade(LOGOUT_RED, [composite(LOGOUT_RED, LOGOUT_TINT, theme.palette.background.default)], 3) : LOGOUT_RED,
+});
 
 /** The logo, or the store icon when the image cannot be loaded. */
 function AppLogo() {
@@ -65,7 +75,7 @@ export function HomeAppBar({ title, letter, onAvatar, onLogout }: HomeAppBarProp
         </Avatar>
       </IconButton>
       <IconButton aria-label="Logout" onClick={onLogout} sx={{ bgcolor: 'rgba(239, 83, 80, 0.1)' }}>
-        <Logout sx={{ color: '#EF5350' }} />
+        <Logout sx={logoutIcon} />
       </IconButton>
     </Box>
   );

@@ -3,7 +3,7 @@ import { alpha } from '@mui/material/styles';
 import CloudRounded from '@mui/icons-material/CloudRounded';
 import type { Rhythm } from '../../ui/web_animation_hooks';
 import type { LiveStatus } from '../../ui/live_status';
-import { readableShade } from '../../ui/contrast';
+import { composite, readableShade } from '../../ui/contrast';
 import { LIVE_TONE_COLORS } from '../../ui/live_tone';
 import { SensorAppBar } from '../../ui/sensor_app_bar';
 import { LiveIndicator } from '../../ui/live_indicator';
@@ -39,7 +39,8 @@ export const GasAppBar = memo(function GasAppBar({ palette, glow, live, onBack }
           flexShrink: 0,
         },
         back: {
-          color: VIOLET,
+          // The arrow in the shade of its violet that reads at 3:1 across the button's tint.
+          color: readableShade(VIOLET, [composite('#9C27B0', 0.12, palette.card), composite(VIOLET, 0.04, palette.card)], 3),
           width: 40,
           height: 40,
           borderRadius: '12px',

@@ -7,6 +7,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { ConnectionIndicator } from '../../ui/connection_indicator';
+import { readableShade } from '../../ui/contrast';
 import { SensorAppBar } from '../../ui/sensor_app_bar';
 import { MAX_SCHEDULES, ORANGE_DARK_UNDER_WHITE, ORANGE_UNDER_WHITE, SCHEDULE_COLORS, slotsUsed, textShade, withOpacity } from './schedule_times';
 
@@ -81,6 +82,9 @@ export function _buildInfoBanner() {
   );
 }
 
+/** The hint's warm grey reads on the screen's lighter gradient end only: on both, its darker shade. */
+const EMPTY_HINT_LIGHT = readableShade('#8D8179', ['#FFF8F0', '#FFF3E0']);
+
 export function _buildEmptyState({ dark }: { dark: boolean }) {
   return (
     <Box data-testid="empty-state" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', pt: 6, px: 3 }}>
@@ -88,7 +92,7 @@ export function _buildEmptyState({ dark }: { dark: boolean }) {
         <AccessTimeRounded sx={{ fontSize: 64, color: withOpacity(orange, 0.75) }} />
       </Box>
       <Typography sx={{ fontSize: 20, fontWeight: 800, color: dark ? '#FFFFFF' : '#2D2A26', mb: 1 }}>No schedules yet</Typography>
-      <Typography sx={{ fontSize: 14, color: dark ? 'rgba(255, 255, 255, 0.6)' : '#8D8179', whiteSpace: 'pre-line' }}>
+      <Typography sx={{ fontSize: 14, color: dark ? 'rgba(255, 255, 255, 0.6)' : EMPTY_HINT_LIGHT, whiteSpace: 'pre-line' }}>
         {"Tap 'Add Time' below to set your first\nautomatic watering schedule"}
       </Typography>
     </Box>

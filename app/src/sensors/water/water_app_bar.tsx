@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import Waves from '@mui/icons-material/Waves';
 import type { Rhythm } from '../../ui/web_animation_hooks';
-import { readableShade } from '../../ui/contrast';
+import { composite, readableShade } from '../../ui/contrast';
 import { LIVE_TONE_COLORS, type LiveTone } from '../../ui/live_tone';
 import { SensorAppBar } from '../../ui/sensor_app_bar';
 import { LiveIndicator } from '../../ui/live_indicator';
@@ -33,7 +33,8 @@ export const WaterAppBar = memo(function WaterAppBar({ dark, glow, subtitle, ton
         boxShadow: `0 4px 18px ${withOpacity(WATER_BLUE, dark ? 0.12 : 0.18)}`,
       },
       back: {
-        color: '#1976D2',
+        // The arrow in the shade of its blue that reads at 3:1 across the button's tint.
+        color: readableShade('#1976D2', [composite(WATER_BLUE, 0.16, dark ? CARD_DARK : CARD_LIGHT), composite('#1976D2', 0.08, dark ? CARD_DARK : CARD_LIGHT)], 3),
         borderRadius: '14px',
         background: `linear-gradient(135deg, ${withOpacity(WATER_BLUE, 0.16)}, ${withOpacity('#1976D2', 0.08)})`,
       },

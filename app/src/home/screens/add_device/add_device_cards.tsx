@@ -30,7 +30,7 @@ export function RegisterHeaderCard() {
           Register New Device
         </Typography>
       </Box>
-      <Typography variant="body2" sx={{ opacity: 0.92, lineHeight: 1.5 }}>
+      <Typography variant="body2" sx={{ lineHeight: 1.5 }}>
         Connect your smart monitor to start measuring your gas levels and water volume in real-time.
       </Typography>
     </Card>

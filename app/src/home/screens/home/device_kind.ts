@@ -48,7 +48,7 @@ export interface KindStyle {
 }
 
 export const KIND_STYLES: Readonly<Record<PresentationKind, KindStyle>> = {
-  gas: { label: 'BIOGAS MONITOR', iconColor: '#E65100', labelColor: { light: '#933400', dark: '#FF5D05' }, gradient: { dark: ['#2A1B10', '#1E2030'], light: ['#FFF3E0', '#FFCC80'] } },
+  gas: { label: 'BIOGAS MONITOR', iconColor: '#E65100', labelColor: { light: '#933400', dark: '#FF620D' }, gradient: { dark: ['#2A1B10', '#1E2030'], light: ['#FFF3E0', '#FFCC80'] } },
   water: { label: 'WATER LEVEL', iconColor: '#006064', labelColor: { light: '#006064', dark: '#00A0A6' }, gradient: { dark: ['#0C2530', '#1E2030'], light: ['#E0F7FA', '#B2EBF2'] } },
   bulb: { label: 'BULB AUTOMATE', iconColor: '#FBC02D', labelColor: { light: '#8B6403', dark: '#FBC02D' }, gradient: { dark: ['#2C2510', '#1E2030'], light: ['#FFFDE7', '#FFF59D'] } },
   generic: { label: 'SMART SENSOR', iconColor: '#1976D2', labelColor: { light: '#125699', dark: '#4497E9' }, gradient: { dark: ['#1E2030', '#15161F'], light: ['#E3F2FD', '#BBDEFB'] } },
