@@ -14,7 +14,12 @@ export interface FrameRate {
   layoutPercent: number;
 }
 
-/** Counts canvas redraws: put in the page before its scripts run. */
+/**
+ * Counts canvas redraws, the page's and its workers' (a canvas handed to a worker): put in the page
+ * before its scripts run. Each worker starts under a wrapper that counts its clears of the canvases
+ * it was handed (not of those it made itself) and tells the count when asked; what the page sends
+ * before the worker's own script has loaded is passed on once it has.
+ */
 export const COUNT_CANVAS_DRAWS = `(() => {
   const clear = CanvasRenderingContext2D.prototype.clearRect;
   window.__canvasDraws = 0;
@@ -22,12 +27,53 @@ export const COUNT_CANVAS_DRAWS = `(() => {
     window.__canvasDraws += 1;
     return clear.apply(this, args);
   };
+  const counting = (url) => \`
+    const made = new WeakSet();
+    const Native = OffscreenCanvas;
+    self.OffscreenCanvas = class extends Native { constructor(...a) { super(...a); made.add(this); } };
+    const clear = OffscreenCanvasRenderingContext2D.prototype.clearRect;
+    let draws = 0;
+    OffscreenCanvasRenderingContext2D.prototype.clearRect = function (...a) { if (!made.has(this.canvas)) draws += 1; return clear.apply(this, a); };
+    // The worker's own script loads after its first messages come: they wait for it.
+    let early = [];
+    self.addEventListener('message', (e) => {
+      if (e.data === '__canvasDraws') { e.stopImmediatePropagation(); self.postMessage({ __canvasDraws: draws }); }
+      else if (early) { e.stopImmediatePropagation(); early.push(e.data); }
+    });
+    await import(\${JSON.stringify(url)});
+    const waiting = early;
+    early = null;
+    for (const data of waiting) self.dispatchEvent(new MessageEvent('message', { data }));\`;
+  const NativeWorker = window.Worker;
+  window.__workers = new Set();
+  window.Worker = class extends NativeWorker {
+    constructor(url, options) {
+      super(URL.createObjectURL(new Blob([counting(new URL(url, location.href).href)], { type: 'text/javascript' })), { ...options, type: 'module' });
+      window.__workers.add(this);
+    }
+    terminate() {
+      window.__workers.delete(this);
+      super.terminate();
+    }
+  };
+  window.__allCanvasDraws = async () => {
+    const asked = [...window.__workers].map((worker) => new Promise((resolve) => {
+      const on = (e) => {
+        if (!e.data || e.data.__canvasDraws === undefined) return;
+        worker.removeEventListener('message', on);
+        resolve(e.data.__canvasDraws);
+      };
+      worker.addEventListener('message', on);
+      worker.postMessage('__canvasDraws');
+    }));
+    return window.__canvasDraws + (await Promise.all(asked)).reduce((a, b) => a + b, 0);
+  };
 })();`;
 
 // Page-side code goes as text: the bench's own compiler would wrap named functions in helpers
 // that do not exist in the page.
 const countFrames = (ms: number) => `(async () => {
-  const drawsBefore = window.__canvasDraws ?? 0;
+  const drawsBefore = await window.__allCanvasDraws();
   let frames = 0;
   const first = await new Promise((resolve) => requestAnimationFrame(resolve));
   let last = first;
@@ -40,7 +86,7 @@ const countFrames = (ms: number) => `(async () => {
     };
     requestAnimationFrame(frame);
   });
-  return { frames, elapsed: last - first, draws: (window.__canvasDraws ?? 0) - drawsBefore };
+  return { frames, elapsed: last - first, draws: (await window.__allCanvasDraws()) - drawsBefore };
 })()`;
 
 const METRICS = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'] as const;

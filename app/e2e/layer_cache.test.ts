@@ -71,3 +71,27 @@ describe('water tank drawn from cached layers', () => {
     }
   });
 });
+
+describe('water tank drawn off the main thread', () => {
+  it.each([
+    { fill: 0, ratio: 2 },
+    { fill: 10, ratio: 2.625 },
+    { fill: 57, ratio: 2 },
+    { fill: 100, ratio: 2.625 },
+  ])('$fill % full at pixel ratio $ratio: the picture drawn in place on the screen', async ({ fill, ratio }) => {
+    const { page, context, errors } = await modulePage.open(browser, 'window.ready === true');
+    try {
+      const results = await page.evaluate(([f, r]) => window.compareOffscreenTank(f, r), [fill, ratio] as const);
+      for (const result of results) {
+        expect(result.lit).toBeGreaterThan(10_000);
+        // Gradients dither differently on an offscreen canvas, and the tank's rounded cut is a mask
+        // there: a few levels of 255 apart at most. Cut with the canvas's own clip, its corners
+        // would step, some 80 levels off along the rim.
+        expect(result.worst, `wave ${result.phase}`).toBeLessThanOrEqual(10);
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

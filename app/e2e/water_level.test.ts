@@ -55,17 +55,30 @@ async function expectLevel(page: Page, band: string, percent: string): Promise<v
   await page.getByTestId('water-level-percent').filter({ hasText: exactly(percent) }).waitFor();
 }
 
-/** Mean alpha of a horizontal strip of the tank canvas at logical height y (0 to 290). */
-function tankAlphaAt(page: Page, y: number): Promise<number> {
-  return page.evaluate((at) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="water-tank-card"] canvas');
-    if (!canvas) throw new Error('no tank canvas');
-    const scale = canvas.width / 160;
-    const data = canvas.getContext('2d')!.getImageData(Math.round(40 * scale), Math.round(at * scale), Math.round(80 * scale), 1).data;
-    let sum = 0;
-    for (let i = 3; i < data.length; i += 4) sum += data[i];
-    return sum / (data.length / 4);
-  }, y);
+/** The tank's drawing as shown (it is drawn off the main thread, so it is read from the screen). */
+const tankPicture = (page: Page) => page.locator('[data-testid="water-tank-card"] [role="img"]').screenshot();
+
+/**
+ * How much water a horizontal strip of the tank at logical height y (0 to 290) shows on the light
+ * card: the mean lack of red, 40 and more in the water, under 16 through the glass.
+ */
+async function tankWaterAt(page: Page, y: number): Promise<number> {
+  const png = (await tankPicture(page)).toString('base64');
+  return page.evaluate(
+    async ([base64, at]) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('no 2d context');
+      ctx.drawImage(bitmap, 0, 0);
+      const scale = bitmap.height / 290;
+      const data = ctx.getImageData(Math.round(40 * scale), Math.round(at * scale), Math.round(80 * scale), 1).data;
+      let sum = 0;
+      for (let i = 0; i < data.length; i += 4) sum += 255 - data[i];
+      return sum / (data.length / 4);
+    },
+    [png, y] as const,
+  );
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -90,8 +103,8 @@ describe('water level screen', () => {
       // Cards are white on the pale blue page in the light theme.
       await expect(page.getByTestId('water-status-card').evaluate((e) => getComputedStyle(e).backgroundColor)).resolves.toBe('rgb(255, 255, 255)');
       // 57 % of the tank: water low in the tank, only glass near the top.
-      await expect(tankAlphaAt(page, 250)).resolves.toBeGreaterThan(100);
-      await expect(tankAlphaAt(page, 60)).resolves.toBeLessThan(40);
+      await expect.poll(() => tankWaterAt(page, 250)).toBeGreaterThan(30);
+      await expect(tankWaterAt(page, 60)).resolves.toBeLessThan(22);
       await shoot(page, 'water-light');
 
       // A new reading from the device moves everything on; the tank is redrawn at the new height.
@@ -100,20 +113,11 @@ describe('water level screen', () => {
       await expect(text(page, 'water-date')).resolves.toBe('08 Mar 2024');
       await expect(text(page, 'water-time')).resolves.toBe('12:30 AM');
       await expect(text(page, 'water-history-badge')).resolves.toBe('3 readings');
-      await page.waitForFunction(() => {
-        const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="water-tank-card"] canvas')!;
-        const scale = canvas.width / 160;
-        return canvas.getContext('2d')!.getImageData(Math.round(80 * scale), Math.round(80 * scale), 1, 1).data[3] > 100;
-      });
+      await expect.poll(() => tankWaterAt(page, 80)).toBeGreaterThan(30);
 
       // The waves move from frame to frame without any new reading.
-      const strip = () =>
-        page.evaluate(() => {
-          const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="water-tank-card"] canvas')!;
-          return Array.from(canvas.getContext('2d')!.getImageData(0, 0, canvas.width, Math.round(canvas.height / 3)).data.filter((_, i) => i % 4 === 3)).join(',');
-        });
-      const before = await strip();
-      await expect.poll(strip, { timeout: 10_000 }).not.toBe(before);
+      const before = await tankPicture(page);
+      await expect.poll(async () => (await tankPicture(page)).equals(before), { timeout: 10_000 }).toBe(false);
       await expect(alarms(page)).resolves.toBe(0);
     });
   });
@@ -179,7 +183,7 @@ describe('water level screen', () => {
       await expectLevel(page, 'Unknown', '100%');
       await expect(text(page, 'water-date')).resolves.toBe('14:05');
       await expect(text(page, 'water-time')).resolves.toBe('14:05');
-      await expect(tankAlphaAt(page, 40)).resolves.toBeGreaterThan(100);
+      await expect.poll(() => tankWaterAt(page, 40)).toBeGreaterThan(30);
 
       // Two records, only one with a whole-number level: one point, so no chart.
       await h.seed(`devices/${device}/logs/b2`, { waterLevel: '2.5', time: '2024-13-07 10:00' });
@@ -187,7 +191,7 @@ describe('water level screen', () => {
       await expect(text(page, 'water-date')).resolves.toBe('2024-13-07 10:00');
       await expect(text(page, 'water-time')).resolves.toBe('10:00 AM');
       await expect(page.getByTestId('water-history-chart').count()).resolves.toBe(0);
-      await expect(tankAlphaAt(page, 250)).resolves.toBeLessThan(40);
+      await expect.poll(() => tankWaterAt(page, 250)).toBeLessThan(22);
 
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'Open water monitor' }).waitFor();

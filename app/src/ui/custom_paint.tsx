@@ -43,7 +43,8 @@ const ANIMATING_WITHIN_MS = 100;
 
 const resolve = (source: PainterSource): Painter => (typeof source === 'function' ? source() : source);
 
-function useScreenPixelRatio(): number {
+/** The screen's pixel ratio, following moves to another screen and zooming. */
+export function useScreenPixelRatio(): number {
   const read = () => (typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1);
   const [ratio, setRatio] = useState(read);
   useEffect(() => {

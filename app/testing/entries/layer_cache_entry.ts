@@ -22,15 +22,16 @@ declare global {
   interface Window {
     compare: (isOn: boolean, ratio: number) => LayerComparison[];
     compareTank: (fill: number, ratio: number) => LayerComparison[];
+    compareOffscreenTank: (fill: number, ratio: number) => LayerComparison[];
     ready: boolean;
   }
 }
 
-function pixels(width: number, height: number, ratio: number, paint: (ctx: CanvasRenderingContext2D) => void): Uint8ClampedArray {
-  const canvas = document.createElement('canvas');
+function pixels(width: number, height: number, ratio: number, paint: (ctx: CanvasRenderingContext2D) => void, offscreen = false): Uint8ClampedArray {
+  const canvas = offscreen ? new OffscreenCanvas(0, 0) : document.createElement('canvas');
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(height * ratio);
-  const ctx = canvas.getContext('2d');
+  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | null;
   if (!ctx) throw new Error('no 2D context');
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   paint(ctx);
@@ -72,6 +73,17 @@ window.compareTank = (fill, ratio) => {
   return [[0, 0], [0.3, 0.7], [0.9, 0.2]].map(([wave, bubble]) => ({
     phase: wave,
     ...difference(pixels(160, 290, ratio, tank(wave, bubble)), pixels(160, 290, ratio, tank(wave, bubble, layers))),
+    layers: layers.size,
+  }));
+};
+// As the worker draws it: on the canvas the screen handed over, from layers of offscreen canvases.
+window.compareOffscreenTank = (fill, ratio) => {
+  const layers = new LayerCache(undefined, 4);
+  const tank = (wave: number, bubble: number, cache?: LayerCache) => (ctx: CanvasRenderingContext2D) =>
+    new EnhancedWaterTankPainter(fill, '#4FC3F7', wave, bubble, cache).paint(ctx, { width: 160, height: 290 });
+  return [[0, 0], [0.3, 0.7], [0.9, 0.2]].map(([wave, bubble]) => ({
+    phase: wave,
+    ...difference(pixels(160, 290, ratio, tank(wave, bubble)), pixels(160, 290, ratio, tank(wave, bubble, layers), true)),
     layers: layers.size,
   }));
 };

@@ -81,12 +81,11 @@ export class EnhancedWaterTankPainter implements Painter {
     }
     this.paintTank(ctx, size, g);
     if (!water) return;
-    ctx.save();
-    clipToTank(ctx, g);
-    this.paintWaves(ctx, g, (depth, offset) => this.wavePath(ctx, g, depth, offset));
-    if (this.fillPercentage > BUBBLES_ABOVE) this.paintBubbles(ctx, g);
-    paintGloss(ctx, g);
-    ctx.restore();
+    insideTank(ctx, g, (c) => {
+      this.paintWaves(c, g, (depth, offset) => this.wavePath(c, g, depth, offset));
+      if (this.fillPercentage > BUBBLES_ABOVE) this.paintBubbles(c, g);
+      paintGloss(c, g);
+    });
   }
 
   /**
@@ -102,23 +101,18 @@ export class EnhancedWaterTankPainter implements Painter {
     layers.draw(ctx, `tank+still:${key}`, wholeCanvas(size), (layer) => {
       this.paintTank(layer, size, g);
       if (!cut) return;
-      layer.save();
-      clipToTank(layer, g);
-      this.paintWaves(layer, g, () => {
-        layer.beginPath();
-        layer.rect(g.left, cut.top, cut.right - g.left, g.bottom - cut.top);
-      });
-      layer.restore();
+      insideTank(layer, g, (c) =>
+        this.paintWaves(c, g, () => {
+          c.beginPath();
+          c.rect(g.left, cut.top, cut.right - g.left, g.bottom - cut.top);
+        }),
+      );
     });
-    ctx.save();
-    clipToTank(ctx, g);
-    this.paintWaves(ctx, g, (depth, offset) => this.wavePath(ctx, g, depth, offset, cut));
-    if (this.fillPercentage > BUBBLES_ABOVE) this.paintBubbles(ctx, g);
-    ctx.restore();
-    layers.draw(ctx, `gloss:${key}`, wholeCanvas(size), (layer) => {
-      clipToTank(layer, g);
-      paintGloss(layer, g);
+    insideTank(ctx, g, (c) => {
+      this.paintWaves(c, g, (depth, offset) => this.wavePath(c, g, depth, offset, cut));
+      if (this.fillPercentage > BUBBLES_ABOVE) this.paintBubbles(c, g);
     });
+    layers.draw(ctx, `gloss:${key}`, wholeCanvas(size), (layer) => insideTank(layer, g, (c) => paintGloss(c, g)));
   }
 
   private layerKey(size: Size): string {
@@ -230,10 +224,49 @@ export class EnhancedWaterTankPainter implements Painter {
   }
 }
 
-function clipToTank(ctx: CanvasRenderingContext2D, g: TankGeometry): void {
+function traceTank(ctx: CanvasRenderingContext2D, g: TankGeometry): void {
   ctx.beginPath();
   ctx.roundRect(g.left, g.top, g.width, g.height, CORNER);
-  ctx.clip();
+}
+
+/** A canvas element's context clips with anti-aliasing; Chromium clips an offscreen canvas on whole pixels. */
+const clipsSmoothly = (ctx: CanvasRenderingContext2D): boolean => typeof HTMLCanvasElement !== 'undefined' && ctx.canvas instanceof HTMLCanvasElement;
+
+let scratch: OffscreenCanvas | null = null;
+
+/**
+ * Draws `draw` cut to the tank's rounded inside. An offscreen canvas (the tank drawn off the main
+ * thread) would cut it with hard, stepped corners: there it is drawn apart, then masked by the
+ * tank's shape filled with anti-aliasing, and laid on.
+ */
+function insideTank(ctx: CanvasRenderingContext2D, g: TankGeometry, draw: (ctx: CanvasRenderingContext2D) => void): void {
+  if (clipsSmoothly(ctx) || typeof OffscreenCanvas !== 'function') {
+    ctx.save();
+    traceTank(ctx, g);
+    ctx.clip();
+    draw(ctx);
+    ctx.restore();
+    return;
+  }
+  const { width, height } = ctx.canvas;
+  if (!scratch || scratch.width !== width || scratch.height !== height) scratch = new OffscreenCanvas(width, height);
+  const apart = scratch.getContext('2d') as unknown as CanvasRenderingContext2D | null;
+  if (!apart) return;
+  apart.setTransform(1, 0, 0, 1, 0, 0);
+  apart.clearRect(0, 0, width, height);
+  apart.setTransform(ctx.getTransform());
+  apart.save();
+  draw(apart);
+  apart.restore();
+  apart.globalCompositeOperation = 'destination-in';
+  apart.fillStyle = '#000000';
+  traceTank(apart, g);
+  apart.fill();
+  apart.globalCompositeOperation = 'source-over';
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(scratch, 0, 0);
+  ctx.restore();
 }
 
 /** The still water: the rows from `top` down, left of `right`. */

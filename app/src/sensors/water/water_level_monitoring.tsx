@@ -23,6 +23,7 @@ import { WaterLoadingView } from './water_loading_view';
 import { StalledView } from '../../ui/stalled_view';
 import { useStallTimer } from '../../ui/use_stall_timer';
 import { WaterTankCard } from './water_tank_card';
+import { BUBBLE_PERIOD_MS, WAVE_PERIOD_MS } from './tank_frames';
 import { WaterInfoRow, WaterStatusCard } from './water_status_cards';
 import { WaterHistoryChart } from './water_history_chart';
 
@@ -59,8 +60,8 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
   const dark = useTheme().palette.mode === 'dark';
 
   // The canvas follows these on every frame; the rest the browser plays, all from the screen's start.
-  const _waveController = useAnimationController({ durationMs: 3000 }, (c) => void c.repeat());
-  const _bubbleController = useAnimationController({ durationMs: 4000 }, (c) => void c.repeat());
+  const _waveController = useAnimationController({ durationMs: WAVE_PERIOD_MS }, (c) => void c.repeat());
+  const _bubbleController = useAnimationController({ durationMs: BUBBLE_PERIOD_MS }, (c) => void c.repeat());
   const shownAt = useStartTime();
   const _glowAnimation = useRhythm(2000);
   const _ringAnimation = useRhythm(3000);

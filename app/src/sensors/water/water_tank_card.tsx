@@ -1,13 +1,14 @@
 import { memo, useCallback, useMemo, useState, type CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
-import { CustomPaint } from '../../ui/custom_paint';
+import { CustomPaint, MAX_PIXEL_RATIO, useScreenPixelRatio } from '../../ui/custom_paint';
 import { createTankLayers } from './tank_layers';
 import { mergeListenables, type Animation, type Ticker } from '../../ui/animation';
 import { Easing } from '../../ui/web_animation';
 import { rhythmTiming, useRunsRef, type Rhythm } from '../../ui/web_animation_hooks';
 import { EnhancedWaterTankPainter } from './enhanced_water_tank_painter';
 import { LevelPercentText } from './level_percent_text';
+import { canDrawInWorker, WorkerTank } from './worker_tank';
 import { perTheme } from './plain_styles';
 import { typographyLook } from '../../ui/text_look';
 import { readableShade } from '../../ui/contrast';
@@ -90,6 +91,9 @@ export const WaterTankCard = memo(function WaterTankCard({ dark, percentage, ban
     [percentage, wave, bubble, layers],
   );
   const repaint = useMemo(() => mergeListenables(wave, bubble), [wave, bubble]);
+  const [inWorker] = useState(canDrawInWorker);
+  const ratio = Math.min(useScreenPixelRatio(), MAX_PIXEL_RATIO);
+  const tankLabel = `Water tank ${Math.trunc(percentage)}% full`;
   const s = cardStyles(useTheme());
   // The large number in the band's colour, or the shade of it that reads on the card's gradient (3:1).
   const percentStyle = useMemo(
@@ -99,13 +103,12 @@ export const WaterTankCard = memo(function WaterTankCard({ dark, percentage, ban
 
   return (
     <div ref={card} data-testid="water-tank-card" style={s.card}>
-      <CustomPaint
-        painter={painter}
-        repaint={repaint}
-        width={TANK_WIDTH}
-        height={TANK_HEIGHT}
-        aria-label={`Water tank ${Math.trunc(percentage)}% full`}
-      />
+      {inWorker ? (
+        // The waves are drawn off the main thread, on the screen's clock: a new reading's frame does not wait for them.
+        <WorkerTank percentage={percentage} color={WATER_BLUE} width={TANK_WIDTH} height={TANK_HEIGHT} ratio={ratio} startedAt={performance.timeOrigin + shownAt} aria-label={tankLabel} />
+      ) : (
+        <CustomPaint painter={painter} repaint={repaint} width={TANK_WIDTH} height={TANK_HEIGHT} aria-label={tankLabel} />
+      )}
       <div style={s.side}>
         <div ref={tile} style={s.tile}>
           {DROP_ICON}
