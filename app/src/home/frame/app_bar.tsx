@@ -6,11 +6,10 @@ import Typography from '@mui/material/Typography';
 import Logout from '@mui/icons-material/Logout';
 import Store from '@mui/icons-material/Store';
 import appIcon from '../../assets/icon/app_icon.jpeg';
-import type { Theme } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 import { composite, readableShade } from '../../ui/contrast';
 
 const LOGOUT_RED = '#EF5350';
-/** The button's tint, rgba(239, 83, 80, 0.1). */
 const LOGOUT_TINT = 0.1;
 /** On the light page the red icon on its tint stays under 3:1: there it takes the shade of its red that reaches it. */
 const logoutIcon = (theme: Theme) => ({
@@ -74,7 +73,7 @@ export function HomeAppBar({ title, letter, onAvatar, onLogout }: HomeAppBarProp
           {letter}
         </Avatar>
       </IconButton>
-      <IconButton aria-label="Logout" onClick={onLogout} sx={{ bgcolor: 'rgba(239, 83, 80, 0.1)' }}>
+      <IconButton aria-label="Logout" onClick={onLogout} sx={{ bgcolor: alpha(LOGOUT_RED, LOGOUT_TINT) }}>
         <Logout sx={logoutIcon} />
       </IconButton>
     </Box>

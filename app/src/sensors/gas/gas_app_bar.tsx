@@ -9,6 +9,12 @@ import { SensorAppBar } from '../../ui/sensor_app_bar';
 import { LiveIndicator } from '../../ui/live_indicator';
 import { SUBTITLE_VIOLET, VIOLET, VIOLET_GRADIENT, type GasPalette } from './gas_palette';
 
+/** The back button's tint: the colours of its gradient and their opacities. */
+const BACK_TINTS = [
+  ['#9C27B0', 0.12],
+  [VIOLET, 0.04],
+] as const;
+
 export interface GasAppBarProps {
   palette: GasPalette;
   glow: Rhythm;
@@ -40,11 +46,11 @@ export const GasAppBar = memo(function GasAppBar({ palette, glow, live, onBack }
         },
         back: {
           // The arrow in the shade of its violet that reads at 3:1 across the button's tint.
-          color: readableShade(VIOLET, [composite('#9C27B0', 0.12, palette.card), composite(VIOLET, 0.04, palette.card)], 3),
+          color: readableShade(VIOLET, BACK_TINTS.map(([color, opacity]) => composite(color, opacity, palette.card)), 3),
           width: 40,
           height: 40,
           borderRadius: '12px',
-          background: `linear-gradient(135deg, ${alpha('#9C27B0', 0.12)}, ${alpha(VIOLET, 0.04)})`,
+          background: `linear-gradient(135deg, ${BACK_TINTS.map(([color, opacity]) => alpha(color, opacity)).join(', ')})`,
         },
         tile: { width: 40, height: 40, borderRadius: '12px', background: VIOLET_GRADIENT },
         title: { fontSize: 18, fontWeight: 800, color: palette.text, lineHeight: 1.2 },

@@ -13,8 +13,11 @@ import { MAX_SCHEDULES, ORANGE_DARK_UNDER_WHITE, ORANGE_UNDER_WHITE, SCHEDULE_CO
 
 const { orange, orangeLight, orangeDark } = SCHEDULE_COLORS;
 
+/** The light screen's gradient, top to bottom. */
+const LIGHT_SCREEN = ['#FFF8F0', '#FFF3E0'] as const;
+
 export const SCREEN_BACKGROUND = {
-  light: 'linear-gradient(180deg, #FFF8F0 0%, #FFF3E0 100%)',
+  light: `linear-gradient(180deg, ${LIGHT_SCREEN[0]} 0%, ${LIGHT_SCREEN[1]} 100%)`,
   dark: 'linear-gradient(180deg, #1A1410 0%, #120E0B 100%)',
 } as const;
 
@@ -83,7 +86,7 @@ export function _buildInfoBanner() {
 }
 
 /** The hint's warm grey reads on the screen's lighter gradient end only: on both, its darker shade. */
-const EMPTY_HINT_LIGHT = readableShade('#8D8179', ['#FFF8F0', '#FFF3E0']);
+const EMPTY_HINT_LIGHT = readableShade('#8D8179', LIGHT_SCREEN);
 
 export function _buildEmptyState({ dark }: { dark: boolean }) {
   return (

@@ -18,33 +18,39 @@ export interface WaterAppBarProps {
 
 const WAVES_ICON = <Waves />;
 
+/** The back button's tint: the colours of its gradient and their opacities. */
+const BACK_TINTS = [
+  [WATER_BLUE, 0.16],
+  ['#1976D2', 0.08],
+] as const;
+
 /**
  * The rounded bar at the top: back, the waves tile, title and subtitle, and the live indicator.
  * Given only what it shows, so that a reading that leaves them as they were does not render it.
  */
 export const WaterAppBar = memo(function WaterAppBar({ dark, glow, subtitle, tone, onBack }: WaterAppBarProps) {
-  const styles = useMemo(
-    () => ({
+  const styles = useMemo(() => {
+    const card = dark ? CARD_DARK : CARD_LIGHT;
+    return {
       bar: {
         m: 2,
         mb: 1,
         borderRadius: '24px',
-        bgcolor: dark ? CARD_DARK : CARD_LIGHT,
+        bgcolor: card,
         boxShadow: `0 4px 18px ${withOpacity(WATER_BLUE, dark ? 0.12 : 0.18)}`,
       },
       back: {
         // The arrow in the shade of its blue that reads at 3:1 across the button's tint.
-        color: readableShade('#1976D2', [composite(WATER_BLUE, 0.16, dark ? CARD_DARK : CARD_LIGHT), composite('#1976D2', 0.08, dark ? CARD_DARK : CARD_LIGHT)], 3),
+        color: readableShade('#1976D2', BACK_TINTS.map(([color, opacity]) => composite(color, opacity, card)), 3),
         borderRadius: '14px',
-        background: `linear-gradient(135deg, ${withOpacity(WATER_BLUE, 0.16)}, ${withOpacity('#1976D2', 0.08)})`,
+        background: `linear-gradient(135deg, ${BACK_TINTS.map(([color, opacity]) => withOpacity(color, opacity)).join(', ')})`,
       },
       tile: { width: 42, height: 42, borderRadius: '14px', background: `linear-gradient(135deg, ${WATER_BLUE}, ${WATER_LIGHT})` },
       title: { fontSize: 19, fontWeight: 800, lineHeight: 1.2, color: dark ? '#FFFFFF' : '#1A1C2E' },
       // In the shade of its colour that reads on the bar.
-      subtitle: { fontSize: 12.5, fontWeight: 500, color: readableShade(tone === 'live' ? '#64B5F6' : LIVE_TONE_COLORS[tone], [dark ? CARD_DARK : CARD_LIGHT]) },
-    }),
-    [dark, tone],
-  );
+      subtitle: { fontSize: 12.5, fontWeight: 500, color: readableShade(tone === 'live' ? '#64B5F6' : LIVE_TONE_COLORS[tone], [card]) },
+    };
+  }, [dark, tone]);
   return (
     <SensorAppBar
       title="Water Monitor"
