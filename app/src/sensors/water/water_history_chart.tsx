@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import { composite, readableShade } from '../../ui/contrast';
 import Typography from '@mui/material/Typography';
@@ -6,6 +6,7 @@ import { PercentHistoryChart } from '../percent_history_chart';
 import { MIN_CHART_POINTS } from '../percent_history_texts';
 import { CARD_DARK, CARD_LIGHT, WATER_BLUE, WATER_LIGHT, WATER_MEDIUM, withOpacity } from './water_colors';
 import { waterHistoryPoints } from './water_history_points';
+import { usePaintedValue } from '../../ui/use_painted_value';
 
 /**
  * A white tooltip would vanish on the white card: a pale tint of the water blue instead, and its
@@ -56,10 +57,10 @@ export function _buildWaterHistoryChart({ history, dark }: { history: readonly u
 }
 
 /**
- * The chart as the screen places it: a new reading reaches it in a render of its own, after the
- * tank and the cards have shown the reading.
+ * The chart as the screen places it: a new reading reaches it in a render of its own, once the
+ * tank and the cards showing the reading have been painted.
  */
 export const WaterHistoryChart = memo(function WaterHistoryChart({ history, dark }: { history: readonly unknown[]; dark: boolean }) {
-  const shown = useDeferredValue(history);
+  const shown = usePaintedValue(history);
   return useMemo(() => _buildWaterHistoryChart({ history: shown, dark }), [shown, dark]);
 });
