@@ -23,7 +23,8 @@ export function LiveIndicator({ glow, tone = 'live', sx }: { glow: Rhythm; tone?
       role="img"
       aria-label={LIVE_TONE_LABELS[tone]}
       sx={[
-        { width: 20, height: 20, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: alpha(color, 0.12) },
+        // A layer of its own: each frame of the glow repaints the dot alone, not the screen around it.
+        { width: 20, height: 20, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: alpha(color, 0.12), position: 'relative', isolation: 'isolate' },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
