@@ -3,16 +3,21 @@ export interface Listenable {
   addListener(listener: () => void): () => void;
 }
 
-/** A plain list of listeners; notifying copies the list so listeners may remove themselves. */
+/**
+ * A plain list of listeners. Notifying walks a copy of the list, so that listeners may add or
+ * remove listeners; the copy is made again only after such a change, not on every frame.
+ */
 export class ChangeNotifier implements Listenable {
   private listeners = new Set<() => void>();
+  private snapshot: (() => void)[] | null = null;
 
   addListener(listener: () => void): () => void {
     // Wrap so the same function added twice is removed independently.
     const entry = () => listener();
     this.listeners.add(entry);
+    this.snapshot = null;
     return () => {
-      this.listeners.delete(entry);
+      if (this.listeners.delete(entry)) this.snapshot = null;
     };
   }
 
@@ -21,7 +26,9 @@ export class ChangeNotifier implements Listenable {
   }
 
   protected notifyListeners(): void {
-    for (const listener of [...this.listeners]) {
+    if (this.listeners.size === 0) return;
+    this.snapshot ??= [...this.listeners];
+    for (const listener of this.snapshot) {
       if (this.listeners.has(listener)) listener();
     }
   }
@@ -29,6 +36,7 @@ export class ChangeNotifier implements Listenable {
   /** Drops every listener; later notifications reach nobody. */
   dispose(): void {
     this.listeners.clear();
+    this.snapshot = null;
   }
 }
 

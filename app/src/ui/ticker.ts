@@ -10,6 +10,8 @@ export interface Ticker {
  */
 export class FrameLoop implements Ticker {
   private readonly clients = new Set<(timeMs: number) => void>();
+  /** The clients as of the last change: a frame walks it without copying the set each time. */
+  private snapshot: ((timeMs: number) => void)[] | null = null;
   private handle = 0;
   private inFrame = false;
 
@@ -26,9 +28,10 @@ export class FrameLoop implements Ticker {
   start(onFrame: (timeMs: number) => void): () => void {
     const entry = (time: number) => onFrame(time);
     this.clients.add(entry);
+    this.snapshot = null;
     this.schedule();
     return () => {
-      this.clients.delete(entry);
+      if (this.clients.delete(entry)) this.snapshot = null;
       if (this.clients.size === 0 && this.handle !== 0) {
         this.cancel(this.handle);
         this.handle = 0;
@@ -45,7 +48,8 @@ export class FrameLoop implements Ticker {
     this.inFrame = true;
     try {
       // Clients started during this frame get their first frame with the next one.
-      for (const client of [...this.clients]) {
+      this.snapshot ??= [...this.clients];
+      for (const client of this.snapshot) {
         if (!this.clients.has(client)) continue;
         try {
           client(time);
