@@ -64,6 +64,20 @@ export const Curves = {
   bounceOut: pinned(bounce),
 } satisfies Record<string, Curve>;
 
+/** The progress (0 to 1) at which a curve that only rises reaches `value`. */
+export function progressAt(curve: Curve, value: number): number {
+  if (value <= 0) return 0;
+  if (value >= 1) return 1;
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 40; i += 1) {
+    const mid = (low + high) / 2;
+    if (curve(mid) < value) low = mid;
+    else high = mid;
+  }
+  return (low + high) / 2;
+}
+
 /** `curve` run over the part [begin, end] of the parent's progress; 0 before, 1 after. */
 export function Interval(begin: number, end: number, curve: Curve = Curves.linear): Curve {
   return (t) => {

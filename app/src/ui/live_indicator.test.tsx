@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { LiveIndicator } from './live_indicator';
 import { recordAnimations, type AnimationRecorder } from './recording_animations';
-import type { Rhythm } from './web_animation_hooks';
+import { BEAT_LEVELS, type Rhythm } from './web_animation_hooks';
 
 let animations: AnimationRecorder;
 beforeEach(() => {
@@ -23,8 +23,11 @@ describe('LiveIndicator', () => {
     expect(indicator.getAttribute('aria-label')).toBe('Live');
     const [run, ...more] = animations.running(dotOf(indicator));
     expect(more).toEqual([]);
-    expect(run.keyframes).toEqual([{ boxShadow: '0 0 6px 0px rgba(76, 175, 80, 0.3)' }, { boxShadow: '0 0 6px 1.5px rgba(76, 175, 80, 0.5)' }]);
-    expect(run.timing).toMatchObject({ duration: 2000, easing: 'ease-in-out', direction: 'alternate', iterations: Infinity });
+    // In steps of the beat's curve, from the least glow to the most.
+    expect(run.keyframes).toHaveLength(BEAT_LEVELS + 1);
+    expect(run.keyframes[0]).toMatchObject({ boxShadow: '0 0 6px 0px rgba(76, 175, 80, 0.3)', offset: 0 });
+    expect(run.keyframes[BEAT_LEVELS]).toMatchObject({ boxShadow: '0 0 6px 1.5px rgba(76, 175, 80, 0.5)', offset: 1 });
+    expect(run.timing).toMatchObject({ duration: 2000, easing: 'linear', direction: 'alternate', iterations: Infinity });
     expect(run.startTime).toBe(1234);
     // Where nothing is played, the least glow shows.
     expect(getComputedStyle(dotOf(indicator)).boxShadow).toBe('0 0 6px 0px rgba(76, 175, 80, 0.3)');

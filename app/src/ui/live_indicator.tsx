@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { alpha, type SxProps, type Theme } from '@mui/material/styles';
-import { rhythmTiming, useRunsRef, type Rhythm } from './web_animation_hooks';
+import { useMemo } from 'react';
+import { steppedBeat, useRunsRef, type Rhythm } from './web_animation_hooks';
 import { LIVE_TONE_COLORS, LIVE_TONE_LABELS, type LiveTone } from './live_tone';
 
 /** The dot's glow at `g` (0 to 1) of its beat. */
@@ -13,9 +14,8 @@ export const liveGlowShadow = (color: string, g: number) => `0 0 6px ${1.5 * g}p
 export function LiveIndicator({ glow, tone = 'live', sx }: { glow: Rhythm; tone?: LiveTone; sx?: SxProps<Theme> }) {
   const color = LIVE_TONE_COLORS[tone];
   const pulses = tone === 'live';
-  const dot = useRunsRef([
-    pulses && { keyframes: [{ boxShadow: liveGlowShadow(color, 0) }, { boxShadow: liveGlowShadow(color, 1) }], timing: rhythmTiming(glow) },
-  ]);
+  const runs = useMemo(() => [pulses && steppedBeat(glow, (g) => ({ boxShadow: liveGlowShadow(color, g) }))], [pulses, glow, color]);
+  const dot = useRunsRef(runs);
   return (
     <Box
       data-testid="live-indicator"

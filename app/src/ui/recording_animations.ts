@@ -6,7 +6,7 @@
 
 export interface RecordedAnimation {
   target: Element;
-  keyframes: Array<Record<string, string>>;
+  keyframes: Array<Record<string, string | number>>;
   timing: KeyframeAnimationOptions;
   startTime: number | null;
   currentTime: number | null;
@@ -28,7 +28,7 @@ export function recordAnimations(): AnimationRecorder {
   Element.prototype.animate = function animate(this: Element, keyframes: Keyframe[] | PropertyIndexedKeyframes | null, options?: number | KeyframeAnimationOptions) {
     const record: RecordedAnimation = {
       target: this,
-      keyframes: (Array.isArray(keyframes) ? keyframes : []) as Array<Record<string, string>>,
+      keyframes: (Array.isArray(keyframes) ? keyframes : []) as Array<Record<string, string | number>>,
       timing: typeof options === 'number' ? { duration: options } : { ...options },
       startTime: null,
       currentTime: 0,

@@ -6,6 +6,9 @@
 /** CSS properties in camelCase with their values, one keyframe or one still style. */
 export type StyleFrame = Readonly<Record<string, string>>;
 
+/** A keyframe: its style, and where it stands in the run and how it leads to the next when given. */
+export type PlayFrame = StyleFrame | Readonly<Record<string, string | number>>;
+
 /** CSS names of the app's curves (the same cubic Béziers as `Curves`). */
 export const Easing = {
   linear: 'linear',
@@ -45,7 +48,7 @@ export function applyStyle(element: HTMLElement, style: StyleFrame): void {
  * Plays `keyframes` on `element`; null where the browser has no Web Animations (then nothing
  * moves and the element keeps its own style).
  */
-export function play(element: Element | null, keyframes: readonly StyleFrame[], timing: PlayTiming): Animation | null {
+export function play(element: Element | null, keyframes: readonly PlayFrame[], timing: PlayTiming): Animation | null {
   if (!element || typeof element.animate !== 'function') return null;
   const animation = element.animate(keyframes as Keyframe[], {
     duration: timing.durationMs,

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import type { Curve } from './curves';
-import { applyStyle, elapsedOf, Easing, play, timelineNow, type PlayTiming, type StyleFrame } from './web_animation';
+import { Curves, progressAt, type Curve } from './curves';
+import { applyStyle, elapsedOf, Easing, play, timelineNow, type PlayFrame, type PlayTiming, type StyleFrame } from './web_animation';
 
 /**
  * An endless beat shared by the parts of one screen: runs of `periodMs` on a CSS curve, forth and
@@ -31,18 +31,46 @@ export function rhythmTiming(rhythm: Rhythm): PlayTiming {
 }
 
 /** One animation of an element: its keyframes and their timing. */
-export interface Run {
-  keyframes: readonly StyleFrame[];
+export interface Run<Frame extends PlayFrame = StyleFrame> {
+  keyframes: readonly Frame[];
   timing: PlayTiming;
+}
+
+/** The curves of the CSS easings a rhythm may take. */
+const RHYTHM_CURVES: Readonly<Record<string, Curve>> = {
+  [Easing.linear]: Curves.linear,
+  [Easing.easeIn]: Curves.easeIn,
+  [Easing.easeOut]: Curves.easeOut,
+  [Easing.easeInOut]: Curves.easeInOut,
+};
+
+/** Steps a painted beat takes each way: it moves by 1/48 of its range at a time. */
+export const BEAT_LEVELS = 48;
+
+/**
+ * The run of `rhythm` for a style the browser repaints on every change (a shadow, a border
+ * colour): `frame(r)` at `levels` steps of r (0 to 1 on the rhythm's curve), each held until the
+ * curve reaches the next. A slow glow then moves by a fraction of a pixel and about one shade of
+ * alpha at a time, and the frames in between repaint nothing; smooth keyframes repaint it on
+ * every frame of the screen.
+ */
+export function steppedBeat(rhythm: Rhythm, frame: (r: number) => StyleFrame, levels = BEAT_LEVELS): Run<PlayFrame> {
+  const curve = RHYTHM_CURVES[rhythm.easing];
+  if (!curve) return { keyframes: [frame(0), frame(1)], timing: rhythmTiming(rhythm) };
+  const keyframes: PlayFrame[] = [];
+  for (let step = 0; step <= levels; step += 1) {
+    keyframes.push({ ...frame(step / levels), offset: progressAt(curve, step / levels), easing: 'step-end' });
+  }
+  return { keyframes, timing: { ...rhythmTiming(rhythm), easing: Easing.linear } };
 }
 
 /**
  * A ref for the element that plays `runs` while it is mounted (and again, from the same start
  * times, when they change); an absent run plays nothing.
  */
-export function useRunsRef<T extends HTMLElement>(runs: ReadonlyArray<Run | null | false>): (element: T | null) => (() => void) | undefined {
+export function useRunsRef<T extends HTMLElement>(runs: ReadonlyArray<Run<PlayFrame> | null | false>): (element: T | null) => (() => void) | undefined {
   // Runs kept by the caller from render to render are not written out again.
-  const keyed = useRef<{ runs: ReadonlyArray<Run | null | false>; key: string } | null>(null);
+  const keyed = useRef<{ runs: ReadonlyArray<Run<PlayFrame> | null | false>; key: string } | null>(null);
   if (keyed.current?.runs !== runs) keyed.current = { runs, key: JSON.stringify(runs) };
   const key = keyed.current.key;
   const runsRef = useRef(runs);

@@ -5,7 +5,7 @@ import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { readableShade } from '../../ui/contrast';
 import { staticClass } from '../../ui/static_class';
 import { typographyLook } from '../../ui/text_look';
-import { rhythmTiming, useRunsRef, type Rhythm } from '../../ui/web_animation_hooks';
+import { steppedBeat, useRunsRef, type Rhythm } from '../../ui/web_animation_hooks';
 import { _gasConfig, _statusConfig, type _StatusConfig } from './gas_config';
 import { GasLevelBar } from './gas_level_bar';
 import { formatPpm } from './gas_ppm';
@@ -96,7 +96,7 @@ export function GasCard({ level, palette, ring }: GasCardProps) {
   const gas = useMemo(() => _gasConfig(level.name), [level.name]);
   const status = _statusConfig(level.status);
   // The breathing outline, played by the browser.
-  const runs = useMemo(() => [{ keyframes: [gasOutline(gas.accent, palette, 0), gasOutline(gas.accent, palette, 1)], timing: rhythmTiming(ring) }], [gas.accent, palette, ring]);
+  const runs = useMemo(() => [steppedBeat(ring, (r) => gasOutline(gas.accent, palette, r))], [gas.accent, palette, ring]);
   const outline = useRunsRef(runs);
   const look = useMemo(() => cardLook(theme, palette, gas.accent), [theme, palette, gas.accent]);
   // What shows the gas itself, not its reading, is built once: a new reading renders only its values.

@@ -21,7 +21,7 @@ const bar = (fraction: number) => <GasLevelBar fraction={fraction} accent="#1976
 function run() {
   const [only, ...more] = animations.running(fill());
   expect(more).toEqual([]);
-  return { from: Number.parseFloat(only.keyframes[0].width), to: Number.parseFloat(only.keyframes[1].width), duration: only.timing.duration, easing: only.timing.easing, record: only };
+  return { from: Number.parseFloat(String(only.keyframes[0].width)), to: Number.parseFloat(String(only.keyframes[1].width)), duration: only.timing.duration, easing: only.timing.easing, record: only };
 }
 
 describe.each([

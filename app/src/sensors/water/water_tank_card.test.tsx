@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { AnimationController, Curves, ManualTicker } from '../../ui/animation';
 import { createRecordingContext, type RecordingContext } from '../../ui/recording_canvas';
-import { recordAnimations, type AnimationRecorder } from '../../ui/recording_animations';
-import type { Rhythm } from '../../ui/web_animation_hooks';
+import { recordAnimations, type AnimationRecorder, type RecordedAnimation } from '../../ui/recording_animations';
+import { BEAT_LEVELS, type Rhythm } from '../../ui/web_animation_hooks';
 import { tankGeometry } from './enhanced_water_tank_painter';
 import { fillPercentage } from './water_reading';
 import { WaterTankCard } from './water_tank_card';
@@ -97,15 +97,17 @@ describe('WaterTankCard', () => {
     expect(scaleIn.keyframes).toEqual([{ transform: 'scale(0)' }, { transform: 'scale(1)' }]);
     expect(scaleIn.timing).toMatchObject({ duration: 600, easing: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)', iterations: 1 });
     expect(scaleIn.startTime).toBe(500);
-    // Light theme: the border from 0.5 to 0.7 of the blue, the glow from 24 px to 40 px.
-    expect(outline.keyframes).toEqual([
-      { borderColor: '#4FC3F780', boxShadow: '0 0 24px 2px #4FC3F759' },
-      { borderColor: '#4FC3F7B3', boxShadow: '0 0 40px 7px #4FC3F799' },
+    // Light theme, in steps of the beat: the border from 0.5 to 0.7 of the blue, the glow from 24 px to 40 px.
+    const ends = (a: RecordedAnimation) => [a.keyframes[0], a.keyframes[a.keyframes.length - 1]].map(({ offset, easing: _easing, ...style }) => ({ offset, style }));
+    expect(outline.keyframes).toHaveLength(BEAT_LEVELS + 1);
+    expect(ends(outline)).toEqual([
+      { offset: 0, style: { borderColor: '#4FC3F780', boxShadow: '0 0 24px 2px #4FC3F759' } },
+      { offset: 1, style: { borderColor: '#4FC3F7B3', boxShadow: '0 0 40px 7px #4FC3F799' } },
     ]);
-    expect(outline.timing).toMatchObject({ duration: 3000, direction: 'alternate', iterations: Infinity, easing: 'ease-in-out' });
+    expect(outline.timing).toMatchObject({ duration: 3000, direction: 'alternate', iterations: Infinity, easing: 'linear' });
     const tile = animations.running().filter((a) => a.target !== card_);
-    expect(tile.map((a) => [a.keyframes, a.timing.duration])).toEqual([
-      [[{ boxShadow: '0 0 12px 1px #4FC3F733' }, { boxShadow: '0 0 12px 1px #4FC3F759' }], 2000],
+    expect(tile.map((a) => [ends(a), a.timing.duration])).toEqual([
+      [[{ offset: 0, style: { boxShadow: '0 0 12px 1px #4FC3F733' } }, { offset: 1, style: { boxShadow: '0 0 12px 1px #4FC3F759' } }], 2000],
     ]);
   });
 

@@ -5,7 +5,7 @@ import { CustomPaint, MAX_PIXEL_RATIO, useScreenPixelRatio } from '../../ui/cust
 import { createTankLayers } from './tank_layers';
 import { mergeListenables, type Animation, type Ticker } from '../../ui/animation';
 import { Easing } from '../../ui/web_animation';
-import { rhythmTiming, useRunsRef, type Rhythm } from '../../ui/web_animation_hooks';
+import { steppedBeat, useRunsRef, type Rhythm } from '../../ui/web_animation_hooks';
 import { EnhancedWaterTankPainter } from './enhanced_water_tank_painter';
 import { LevelPercentText } from './level_percent_text';
 import { canDrawInWorker, WorkerTank } from './worker_tank';
@@ -78,11 +78,17 @@ const DROP_ICON = <WaterDropRounded sx={{ fontSize: 30 }} />;
 
 /** The tank drawing beside the level: the card breathes with `ring` and scales in once shown. */
 export const WaterTankCard = memo(function WaterTankCard({ dark, percentage, bandColor, wave, bubble, glow, ring, shownAt, vsync }: WaterTankCardProps) {
-  const card = useRunsRef([
-    { keyframes: [{ transform: 'scale(0)' }, { transform: 'scale(1)' }], timing: { durationMs: SCALE_IN_MS, easing: Easing.easeOutBack, startTime: shownAt } },
-    { keyframes: [tankOutline(dark, 0), tankOutline(dark, 1)], timing: rhythmTiming(ring) },
-  ]);
-  const tile = useRunsRef([{ keyframes: [tileGlow(0), tileGlow(1)], timing: rhythmTiming(glow) }]);
+  // Built once per theme and beat: a reading renders the card again without touching them.
+  const cardRuns = useMemo(
+    () => [
+      { keyframes: [{ transform: 'scale(0)' }, { transform: 'scale(1)' }], timing: { durationMs: SCALE_IN_MS, easing: Easing.easeOutBack, startTime: shownAt } },
+      steppedBeat(ring, (r) => tankOutline(dark, r)),
+    ],
+    [dark, ring, shownAt],
+  );
+  const card = useRunsRef(cardRuns);
+  const tileRuns = useMemo(() => [steppedBeat(glow, tileGlow)], [glow]);
+  const tile = useRunsRef(tileRuns);
 
   // What does not move is drawn once per level; frames draw only the waves and bubbles.
   const [layers] = useState(createTankLayers);
