@@ -81,6 +81,25 @@ async function tankWaterAt(page: Page, y: number): Promise<number> {
   );
 }
 
+/** How many animation frames the page asks for within `ms`. */
+const frameRequestsWithin = (page: Page, ms: number) =>
+  page.evaluate(
+    (span) =>
+      new Promise<number>((resolve) => {
+        let requests = 0;
+        const native = window.requestAnimationFrame;
+        window.requestAnimationFrame = (callback) => {
+          requests += 1;
+          return native.call(window, callback);
+        };
+        setTimeout(() => {
+          window.requestAnimationFrame = native;
+          resolve(requests);
+        }, span);
+      }),
+    ms,
+  );
+
 async function shoot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
 }
@@ -118,6 +137,8 @@ describe('water level screen', () => {
       // The waves move from frame to frame without any new reading.
       const before = await tankPicture(page);
       await expect.poll(async () => (await tankPicture(page)).equals(before), { timeout: 10_000 }).toBe(false);
+      // Once the count-up is over the page asks for no frame callbacks: the worker plays the waves' beats.
+      await expect.poll(() => frameRequestsWithin(page, 300), { timeout: 5000 }).toBe(0);
       await expect(alarms(page)).resolves.toBe(0);
     });
   });

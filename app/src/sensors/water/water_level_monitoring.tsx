@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { alarm } from '../../platform/platform';
 import { useDatabaseConnected } from '../../providers/use_database_connected';
@@ -10,7 +10,7 @@ import { EpisodeBanner } from '../episode_banner';
 import { ReadingAgeRow, staleSx } from '../reading_age_row';
 import { waterTimeline } from './level_change';
 import { waterAlarmText } from './water_alarm';
-import { useAnimationController } from '../../ui/animation';
+import { useAnimationController, type AnimationController } from '../../ui/animation';
 import { Easing } from '../../ui/web_animation';
 import { useRhythm, useRunsRef, useStartTime } from '../../ui/web_animation_hooks';
 import { useNavigator } from '../../ui/navigator';
@@ -23,6 +23,7 @@ import { WaterLoadingView } from './water_loading_view';
 import { StalledView } from '../../ui/stalled_view';
 import { useStallTimer } from '../../ui/use_stall_timer';
 import { WaterTankCard } from './water_tank_card';
+import { canDrawInWorker } from './worker_tank';
 import { BUBBLE_PERIOD_MS, WAVE_PERIOD_MS } from './tank_frames';
 import { WaterInfoRow, WaterStatusCard } from './water_status_cards';
 import { WaterHistoryChart } from './water_history_chart';
@@ -60,8 +61,12 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
   const dark = useTheme().palette.mode === 'dark';
 
   // The canvas follows these on every frame; the rest the browser plays, all from the screen's start.
-  const _waveController = useAnimationController({ durationMs: WAVE_PERIOD_MS }, (c) => void c.repeat());
-  const _bubbleController = useAnimationController({ durationMs: BUBBLE_PERIOD_MS }, (c) => void c.repeat());
+  // A worker that draws the tank plays the same beats from that start itself: then nothing on this
+  // thread draws from them, and they stay still rather than take a frame callback each.
+  const [tankInWorker] = useState(canDrawInWorker);
+  const repeat = tankInWorker ? undefined : (c: AnimationController) => void c.repeat();
+  const _waveController = useAnimationController({ durationMs: WAVE_PERIOD_MS }, repeat);
+  const _bubbleController = useAnimationController({ durationMs: BUBBLE_PERIOD_MS }, repeat);
   const shownAt = useStartTime();
   const _glowAnimation = useRhythm(2000);
   const _ringAnimation = useRhythm(3000);
@@ -116,6 +121,7 @@ export function WaterLevelMonitoringScreen({ deviceId }: WaterLevelMonitoringScr
               glow={_glowAnimation}
               ring={_ringAnimation}
               shownAt={shownAt}
+              inWorker={tankInWorker}
             />
             <WaterStatusCard band={reading.band} level={reading.level} change={since && levelChangeText(since.since, since.changed, now)} />
             <WaterInfoRow date={_formatDate(reading.time)} time={_formatTime(reading.time)} />

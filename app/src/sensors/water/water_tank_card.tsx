@@ -31,6 +31,8 @@ export interface WaterTankCardProps {
   shownAt: number;
   /** Frame source of the count-up; `requestAnimationFrame` unless given. */
   vsync?: Ticker;
+  /** Whether a worker draws the tank (on the screen's clock); whenever the browser can, unless given. */
+  inWorker?: boolean;
 }
 
 /** The card's outline at `r` (0 to 1) of its breath. */
@@ -77,7 +79,7 @@ const DIVIDER = <div style={{ width: 60, height: 1.5, backgroundColor: withOpaci
 const DROP_ICON = <WaterDropRounded sx={{ fontSize: 30 }} />;
 
 /** The tank drawing beside the level: the card breathes with `ring` and scales in once shown. */
-export const WaterTankCard = memo(function WaterTankCard({ dark, percentage, bandColor, wave, bubble, glow, ring, shownAt, vsync }: WaterTankCardProps) {
+export const WaterTankCard = memo(function WaterTankCard({ dark, percentage, bandColor, wave, bubble, glow, ring, shownAt, vsync, inWorker: drawInWorker }: WaterTankCardProps) {
   // Built once per theme and beat: a reading renders the card again without touching them.
   const cardRuns = useMemo(
     () => [
@@ -97,7 +99,7 @@ export const WaterTankCard = memo(function WaterTankCard({ dark, percentage, ban
     [percentage, wave, bubble, layers],
   );
   const repaint = useMemo(() => mergeListenables(wave, bubble), [wave, bubble]);
-  const [inWorker] = useState(canDrawInWorker);
+  const [inWorker] = useState(() => drawInWorker ?? canDrawInWorker());
   const ratio = Math.min(useScreenPixelRatio(), MAX_PIXEL_RATIO);
   const tankLabel = `Water tank ${Math.trunc(percentage)}% full`;
   const s = cardStyles(useTheme());
