@@ -4,21 +4,50 @@ export interface Listenable {
 }
 
 /**
- * A plain list of listeners. Notifying walks a copy of the list, so that listeners may add or
- * remove listeners; the copy is made again only after such a change, not on every frame.
+ * Callbacks called in the order they were added. A call walks the list as it stood when the call
+ * began, so that callbacks may add or remove callbacks: one added then is first called next time,
+ * one removed then is skipped. That list is copied again only after such a change, not on every
+ * call (frames call dozens of times a second).
  */
+export class CallbackSet<F extends (...args: never[]) => void> {
+  private readonly entries = new Set<F>();
+  private snapshot: F[] | null = null;
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Adds `callback`; the returned function removes it. */
+  add(callback: F): () => void {
+    this.entries.add(callback);
+    this.snapshot = null;
+    return () => {
+      if (this.entries.delete(callback)) this.snapshot = null;
+    };
+  }
+
+  /** Calls each callback in the set when the walk began and still in it, with `call`. */
+  forEach(call: (callback: F) => void): void {
+    if (this.entries.size === 0) return;
+    this.snapshot ??= [...this.entries];
+    for (const callback of this.snapshot) {
+      if (this.entries.has(callback)) call(callback);
+    }
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.snapshot = null;
+  }
+}
+
+/** A plain list of listeners; listeners may add or remove listeners while they are notified. */
 export class ChangeNotifier implements Listenable {
-  private listeners = new Set<() => void>();
-  private snapshot: (() => void)[] | null = null;
+  private readonly listeners = new CallbackSet<() => void>();
 
   addListener(listener: () => void): () => void {
     // Wrap so the same function added twice is removed independently.
-    const entry = () => listener();
-    this.listeners.add(entry);
-    this.snapshot = null;
-    return () => {
-      if (this.listeners.delete(entry)) this.snapshot = null;
-    };
+    return this.listeners.add(() => listener());
   }
 
   get hasListeners(): boolean {
@@ -26,17 +55,12 @@ export class ChangeNotifier implements Listenable {
   }
 
   protected notifyListeners(): void {
-    if (this.listeners.size === 0) return;
-    this.snapshot ??= [...this.listeners];
-    for (const listener of this.snapshot) {
-      if (this.listeners.has(listener)) listener();
-    }
+    this.listeners.forEach((listener) => listener());
   }
 
   /** Drops every listener; later notifications reach nobody. */
   dispose(): void {
     this.listeners.clear();
-    this.snapshot = null;
   }
 }
 

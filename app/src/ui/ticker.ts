@@ -1,3 +1,5 @@
+import { CallbackSet } from './listenable';
+
 /** A frame clock: calls `onFrame` with a timestamp in ms on every frame until the returned stop is called. */
 export interface Ticker {
   start(onFrame: (timeMs: number) => void): () => void;
@@ -9,9 +11,7 @@ export interface Ticker {
  * client does.
  */
 export class FrameLoop implements Ticker {
-  private readonly clients = new Set<(timeMs: number) => void>();
-  /** The clients as of the last change: a frame walks it without copying the set each time. */
-  private snapshot: ((timeMs: number) => void)[] | null = null;
+  private readonly clients = new CallbackSet<(timeMs: number) => void>();
   private handle = 0;
   private inFrame = false;
 
@@ -26,12 +26,10 @@ export class FrameLoop implements Ticker {
   }
 
   start(onFrame: (timeMs: number) => void): () => void {
-    const entry = (time: number) => onFrame(time);
-    this.clients.add(entry);
-    this.snapshot = null;
+    const remove = this.clients.add((time: number) => onFrame(time));
     this.schedule();
     return () => {
-      if (this.clients.delete(entry)) this.snapshot = null;
+      remove();
       if (this.clients.size === 0 && this.handle !== 0) {
         this.cancel(this.handle);
         this.handle = 0;
@@ -48,9 +46,7 @@ export class FrameLoop implements Ticker {
     this.inFrame = true;
     try {
       // Clients started during this frame get their first frame with the next one.
-      this.snapshot ??= [...this.clients];
-      for (const client of this.snapshot) {
-        if (!this.clients.has(client)) continue;
+      this.clients.forEach((client) => {
         try {
           client(time);
         } catch (error) {
@@ -59,7 +55,7 @@ export class FrameLoop implements Ticker {
             throw error;
           });
         }
-      }
+      });
     } finally {
       this.inFrame = false;
       this.schedule();

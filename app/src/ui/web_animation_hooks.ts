@@ -57,11 +57,21 @@ export const BEAT_LEVELS = 48;
 export function steppedBeat(rhythm: Rhythm, frame: (r: number) => StyleFrame, levels = BEAT_LEVELS): Run<PlayFrame> {
   const curve = RHYTHM_CURVES[rhythm.easing];
   if (!curve) return { keyframes: [frame(0), frame(1)], timing: rhythmTiming(rhythm) };
-  const keyframes: PlayFrame[] = [];
-  for (let step = 0; step <= levels; step += 1) {
-    keyframes.push({ ...frame(step / levels), offset: progressAt(curve, step / levels), easing: 'step-end' });
-  }
+  const keyframes = levelOffsets(rhythm.easing, curve, levels).map((offset, step) => ({ ...frame(step / levels), offset, easing: 'step-end' }));
   return { keyframes, timing: { ...rhythmTiming(rhythm), easing: Easing.linear } };
+}
+
+/** Where on the run each level of a curve begins; solved once per easing and number of levels. */
+const levelOffsetCache = new Map<string, readonly number[]>();
+
+function levelOffsets(easing: string, curve: Curve, levels: number): readonly number[] {
+  const key = `${easing}/${levels}`;
+  let offsets = levelOffsetCache.get(key);
+  if (!offsets) {
+    offsets = Array.from({ length: levels + 1 }, (_, step) => progressAt(curve, step / levels));
+    levelOffsetCache.set(key, offsets);
+  }
+  return offsets;
 }
 
 /**
