@@ -77,7 +77,8 @@ async function latency(site: BenchSite, screen: 'gas' | 'water', selector: strin
     const median = (part: keyof WriteLatency) => quantile(samples.map((s) => s[part]), 0.5).toFixed(0);
     console.log(
       `App ${screen} screen, device write → value painted at ${SLOW}× CPU: p50 ${quantile(totals, 0.5).toFixed(0)} ms, p99 ${quantile(totals, 0.99).toFixed(0)} ms (${samples.length} writes, load ${loadavg()[0].toFixed(1)}); ` +
-        `p50 of its parts: to the page ${median('toPage')} ms, the page's task ${median('task')} ms, the frame ${median('frame')} ms`,
+        `p50 of its parts: to the page ${median('toPage')} ms, the page's task ${median('task')} ms, the frame ${median('frame')} ms; ` +
+        `the device's write answered by the hub (not slowed) in ${median('answered')} ms`,
     );
   } finally {
     await page.close();

@@ -94,6 +94,11 @@ export interface WriteLatency {
   total: number;
   /** To the page: the hub, the network, and the wait for the page's main thread. */
   toPage: number;
+  /**
+   * The device's request until the hub answered it, once the write was stored and sent to the
+   * listeners: none of it is slowed, so it tells how busy the machine itself was.
+   */
+  answered: number;
   /** The page's task with the message: the database client and the render of the screen. */
   task: number;
   /** From the change to its frame painted: the wait for the frame, style, layout, paint. */
@@ -126,10 +131,11 @@ export async function measureWriteLatency(
     await page.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
     const sentAt = performance.timeOrigin + performance.now();
     await write(round);
+    const answeredAt = performance.timeOrigin + performance.now();
     const times = await armed;
     const sent = sentAt + offset;
     if (round >= WARM_UP_WRITES) {
-      samples.push({ total: times.painted - sent, toPage: times.message - sent, task: times.changed - times.message, frame: times.painted - times.changed });
+      samples.push({ total: times.painted - sent, toPage: times.message - sent, answered: answeredAt - sentAt, task: times.changed - times.message, frame: times.painted - times.changed });
     }
     await page.page.waitForTimeout(gapMs);
   }
