@@ -12,21 +12,28 @@ function bezier(p1: number, p2: number, m: number): number {
   return 3 * p1 * (1 - m) * (1 - m) * m + 3 * p2 * (1 - m) * m * m + m * m * m;
 }
 
+/**
+ * Where on [0, 1] the rising `f` reaches `target`, by bisection: the first point found within
+ * `tolerance` of it, else the middle of the last interval after `steps` halvings.
+ */
+function riseTo(f: (x: number) => number, target: number, tolerance: number, steps: number): number {
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < steps; i += 1) {
+    const mid = (low + high) / 2;
+    const y = f(mid);
+    if (Math.abs(target - y) < tolerance) return mid;
+    if (y < target) low = mid;
+    else high = mid;
+  }
+  return (low + high) / 2;
+}
+
 /** The cubic Bézier easing through (0,0), (a,b), (c,d), (1,1), as in CSS `cubic-bezier`. */
 export function cubic(a: number, b: number, c: number, d: number): Curve {
-  return pinned((t) => {
-    let start = 0;
-    let end = 1;
-    // x(m) is monotonic in m on [0, 1]; bisect for the m whose x is t.
-    for (let i = 0; i < 64; i += 1) {
-      const mid = (start + end) / 2;
-      const x = bezier(a, c, mid);
-      if (Math.abs(t - x) < CUBIC_ERROR_BOUND) return bezier(b, d, mid);
-      if (x < t) start = mid;
-      else end = mid;
-    }
-    return bezier(b, d, (start + end) / 2);
-  });
+  // x(m) is monotonic in m on [0, 1]: the m whose x is t gives the eased progress.
+  const x = (m: number) => bezier(a, c, m);
+  return pinned((t) => bezier(b, d, riseTo(x, t, CUBIC_ERROR_BOUND, 64)));
 }
 
 function bounce(t: number): number {
@@ -68,14 +75,7 @@ export const Curves = {
 export function progressAt(curve: Curve, value: number): number {
   if (value <= 0) return 0;
   if (value >= 1) return 1;
-  let low = 0;
-  let high = 1;
-  for (let i = 0; i < 40; i += 1) {
-    const mid = (low + high) / 2;
-    if (curve(mid) < value) low = mid;
-    else high = mid;
-  }
-  return (low + high) / 2;
+  return riseTo(curve, value, 0, 40);
 }
 
 /** `curve` run over the part [begin, end] of the parent's progress; 0 before, 1 after. */
