@@ -11,6 +11,7 @@ import { APP_DIST, chromiumPath } from '../testing/harness';
 import { startBenchSite, type BenchSite, type ScreenName } from './bench_page';
 import { formatFrameRate, measureFrameRate } from './frame_rate';
 import { lighthouseAudit } from './lighthouse_audit';
+import { measureMachineFloor } from './machine_floor';
 import { formatLogTime } from '../../tools/src/sensor_records';
 import { measureWriteLatency, provisionBenchDevice, type WriteLatency } from './write_latency';
 
@@ -73,16 +74,27 @@ async function latency(site: BenchSite, screen: 'gas' | 'water', selector: strin
   const page = await site.open(screen, device.deviceId, selector);
   try {
     const samples = await measureWriteLatency(page, selector, (round) => device.put(`logs/${key(round)}`, values(round)), LATENCY_ROUNDS, gapMs, SLOW);
-    const totals = samples.map((s) => s.total);
-    const median = (part: keyof WriteLatency) => quantile(samples.map((s) => s[part]), 0.5).toFixed(0);
-    console.log(
-      `App ${screen} screen, device write → value painted at ${SLOW}× CPU: p50 ${quantile(totals, 0.5).toFixed(0)} ms, p99 ${quantile(totals, 0.99).toFixed(0)} ms (${samples.length} writes, load ${loadavg()[0].toFixed(1)}); ` +
-        `p50 of its parts: to the page ${median('toPage')} ms, the page's task ${median('task')} ms, the frame ${median('frame')} ms; ` +
-        `the device's write answered by the hub (not slowed) in ${median('answered')} ms`,
-    );
+    console.log(`App ${screen} screen, device write → value painted at ${SLOW}× CPU: ${formatLatency(samples)}; the device's write answered by the hub (not slowed) in ${median(samples, 'answered')} ms`);
   } finally {
     await page.close();
   }
+}
+
+const median = (samples: WriteLatency[], part: keyof WriteLatency) => quantile(samples.map((s) => s[part]), 0.5).toFixed(0);
+
+function formatLatency(samples: WriteLatency[]): string {
+  const totals = samples.map((s) => s.total);
+  return (
+    `p50 ${quantile(totals, 0.5).toFixed(0)} ms, p99 ${quantile(totals, 0.99).toFixed(0)} ms (${samples.length} writes, load ${loadavg()[0].toFixed(1)}); ` +
+    `p50 of its parts: to the page ${median(samples, 'toPage')} ms, the page's task ${median(samples, 'task')} ms, the frame ${median(samples, 'frame')} ms`
+  );
+}
+
+/** What no screen can beat here: the same way onto a painted frame, with no hub and no app. */
+async function floorLatency(site: BenchSite): Promise<void> {
+  // Nothing on the bare page plays out after a change: the writes may come closer together.
+  const samples = await measureMachineFloor(site.harness.browser, LATENCY_ROUNDS, 300, SLOW);
+  console.log(`Machine floor, a bare page with one pulsing glow over a bare socket, write → painted at ${SLOW}× CPU: ${formatLatency(samples)}`);
 }
 
 async function lighthouse(): Promise<void> {
@@ -106,6 +118,7 @@ async function main(): Promise<void> {
   }
   const steps: [string, (site: BenchSite) => Promise<void>][] = [
     ['frame rates', frameRates],
+    ['floor latency', floorLatency],
     // Each write comes once the previous change's animations are over: the gas bars take 0.9 s,
     // the water number counts up over 1.5 s.
     ['gas latency', (site) => latency(site, 'gas', '[data-testid="gas-percentage"]', (r) => (r % 2 === 0 ? gasLog(300, 600, 100) : gasLog(600, 300, 100)), 1200)],
