@@ -145,12 +145,18 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   };
 }
 
+const CONSOLE_LINES_SHOWN = 80;
+
 /** Runs a journey on a fresh page and fails it on any page error or unexpected console error. */
 export async function withPage(open: () => Promise<AppPage>, run: (app: AppPage) => Promise<void>): Promise<void> {
   const app = await open();
   try {
     await run(app);
     app.assertHealthy();
+  } catch (error) {
+    // What the page said on its way there goes with a failure that may not come again.
+    console.log(`The page's console before the failure:\n${app.consoleLines.slice(-CONSOLE_LINES_SHOWN).join('\n')}`);
+    throw error;
   } finally {
     await app.close();
   }
