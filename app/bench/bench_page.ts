@@ -1,4 +1,4 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { entryModule, startEntryHarness } from '../testing/entry_page';
 import { PHONE, type Harness, type TestAccount } from '../testing/harness';
 import { COUNT_CANVAS_DRAWS } from './frame_rate';
@@ -56,6 +56,11 @@ async function openScreen(
   await page.getByRole('button', { name: 'Open screen' }).click();
   await page.locator(readySelector).first().waitFor({ timeout: 30_000 });
   if (errors.length > 0) throw new Error(`the ${screen} screen failed: ${errors.join('; ')}`);
+  return benchPage(context, page);
+}
+
+/** The bench's handle on `page`: its DevTools session, the CPU slowdown, and closing its context. */
+export async function benchPage(context: BrowserContext, page: Page): Promise<BenchPage> {
   const cdp = await context.newCDPSession(page);
   return {
     page,

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { PHONE } from '../testing/harness';
-import type { BenchPage } from './bench_page';
+import { benchPage } from './bench_page';
 import { TRACK_FRAMES, measureWriteLatency, type WriteLatency } from './write_latency';
 
 // The least a write can take on this machine to reach a painted frame at the same CPU slowdown:
@@ -70,13 +70,7 @@ export async function measureMachineFloor(browser: Browser, rounds: number, gapM
     const page = await context.newPage();
     await page.goto(site.url);
     await page.waitForFunction(() => document.getElementById('value') !== null);
-    const cdp = await context.newCDPSession(page);
-    const bench: BenchPage = {
-      page,
-      cdp,
-      throttle: async (rate) => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate })),
-      close: () => context.close(),
-    };
+    const bench = await benchPage(context, page);
     const write = async (round: number) => {
       const reply = await fetch(site.url, { method: 'PUT', body: String(round + 1) });
       if (!reply.ok) throw new Error(`the bare page's write failed: HTTP ${reply.status}`);
