@@ -19,6 +19,7 @@ const PAGE = `<!doctype html>
 <p id="value">0</p>
 <script>
   const socket = new WebSocket('ws://' + location.host + '/socket');
+  socket.onopen = () => { document.documentElement.dataset.socket = 'open'; };
   socket.onmessage = (event) => { document.getElementById('value').textContent = event.data; };
 </script>`;
 
@@ -69,7 +70,8 @@ export async function measureMachineFloor(browser: Browser, rounds: number, gapM
     await context.addInitScript(TRACK_FRAMES);
     const page = await context.newPage();
     await page.goto(site.url);
-    await page.waitForFunction(() => document.getElementById('value') !== null);
+    // A write sent before the socket is open would reach no page.
+    await page.locator('html[data-socket="open"]').waitFor({ state: 'attached' });
     const bench = await benchPage(context, page);
     const write = async (round: number) => {
       const reply = await fetch(site.url, { method: 'PUT', body: String(round + 1) });
