@@ -41,6 +41,9 @@ export class CallbackSet<F extends (...args: never[]) => void> {
   }
 }
 
+// One function for every notification: controllers notify on each frame.
+const callListener = (listener: () => void): void => listener();
+
 /** A plain list of listeners; listeners may add or remove listeners while they are notified. */
 export class ChangeNotifier implements Listenable {
   private readonly listeners = new CallbackSet<() => void>();
@@ -55,7 +58,7 @@ export class ChangeNotifier implements Listenable {
   }
 
   protected notifyListeners(): void {
-    this.listeners.forEach((listener) => listener());
+    this.listeners.forEach(callListener);
   }
 
   /** Drops every listener; later notifications reach nobody. */
