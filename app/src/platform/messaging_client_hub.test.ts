@@ -128,6 +128,27 @@ describe('HubMessagingClient', () => {
     expect(arrivals[0].data).toEqual({ n: 'new' });
   });
 
+  it('holds a message that comes before anything listens for the first listener, acknowledging it only then', async () => {
+    const { client: phone, store } = client();
+    const token = await phone.getToken();
+    const send = (n: string) => admin(`/v1/projects/${hub.projectId}/messages:send`, { message: { token, data: { n } } });
+    await send('before anyone listened');
+    // Time for the frame to arrive on the open socket while no one listens.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await next<PushMessage>((l) => phone.onMessage(l))).data).toEqual({ n: 'before anyone listened' });
+    await send('while held');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    phone.dispose();
+
+    // The first was acknowledged once delivered; the second, never delivered, is still the hub's.
+    const { client: reopened } = client(store);
+    const arrivals: PushMessage[] = [];
+    reopened.onMessage((m) => arrivals.push(m));
+    await reopened.getToken();
+    await expect.poll(() => arrivals.length).toBe(1);
+    expect(arrivals[0].data).toEqual({ n: 'while held' });
+  });
+
   it('reports a rotated token and uses it from then on', async () => {
     const { client: phone } = client();
     const token = await phone.getToken();

@@ -13,6 +13,8 @@ const RETRY_MAX_MS = 30000;
 const TOKEN_DELETED_CLOSE = 4001;
 /** Message IDs remembered to drop a message that comes again. */
 const SEEN_LIMIT = 500;
+/** Messages kept while nothing listens; more stay unacknowledged with the hub, which sends them again. */
+const HELD_LIMIT = 100;
 
 type SocketLike = Pick<WebSocket, 'close' | 'addEventListener' | 'send'>;
 export type SocketFactory = (url: string) => SocketLike;
@@ -116,7 +118,10 @@ export class HubMessagingClient implements MessagingClient {
   }
 
   onMessage(listener: (message: PushMessage) => void): () => void {
-    return this._messages.add(listener);
+    const off = this._messages.add(listener);
+    // After the subscriber's own set-up, which may still be under way when this returns.
+    if (this._held.length > 0) queueMicrotask(() => this._deliverHeld());
+    return off;
   }
 
   onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
@@ -190,6 +195,8 @@ export class HubMessagingClient implements MessagingClient {
   }
 
   private readonly _seen = new Set<string>();
+  /** Messages that came while nothing listened: not acknowledged until a listener has them. */
+  private readonly _held: PushMessage[] = [];
 
   private _remember(id: string): void {
     this._seen.add(id);
@@ -221,9 +228,28 @@ export class HubMessagingClient implements MessagingClient {
       const id = message.messageId;
       // A message whose acknowledgement was lost with its socket comes again after a reconnect.
       if (id !== undefined && this._seen.has(id)) return this._acknowledge(id);
-      if (id !== undefined) this._remember(id);
-      this._messages.emit(message);
-      if (id !== undefined) this._acknowledge(id);
+      if (this._messages.size === 0) return this._hold(message);
+      this._deliver(message);
     }
+  }
+
+  private _deliver(message: PushMessage): void {
+    const id = message.messageId;
+    if (id !== undefined) this._remember(id);
+    this._messages.emit(message);
+    if (id !== undefined) this._acknowledge(id);
+  }
+
+  /** Keeps a message for the first listener (the socket may open before the app subscribes). */
+  private _hold(message: PushMessage): void {
+    const id = message.messageId;
+    // Sent again after a reconnect while still held, or past the limit: the hub keeps it meanwhile.
+    if (id !== undefined && this._held.some((held) => held.messageId === id)) return;
+    if (this._held.length >= HELD_LIMIT) return;
+    this._held.push(message);
+  }
+
+  private _deliverHeld(): void {
+    while (this._held.length > 0 && this._messages.size > 0) this._deliver(this._held.shift() as PushMessage);
   }
 }
