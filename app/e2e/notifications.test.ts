@@ -105,6 +105,26 @@ describe.each(['light', 'dark'] as const)('alerts inbox (%s theme)', (theme) => 
   });
 });
 
+interface PostCounter {
+  postedNotifications?: number;
+}
+
+/**
+ * Counts the notifications the page has posted through its service worker registration, once each
+ * is posted. The journey reads the browser's list only then: Chromium can lose a notification that
+ * it has stored but not yet shown when the list is read in between (about one run in twelve when
+ * the journey polled the list while the push came in).
+ */
+function countPostedNotifications(): void {
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  const counter = window as PostCounter;
+  counter.postedNotifications = 0;
+  ServiceWorkerRegistration.prototype.showNotification = async function (this: ServiceWorkerRegistration, title, options) {
+    await show.call(this, title, options);
+    counter.postedNotifications = (counter.postedNotifications ?? 0) + 1;
+  };
+}
+
 describe('push messages', () => {
   it('a message sent to the app\'s token while it is open is shown as a system notification and lands in the inbox', async () => {
     const account = await homeUser(h, 'push');
@@ -113,7 +133,10 @@ describe('push messages', () => {
       () =>
         openAndSignIn(h, account, {
           serviceWorkers: 'allow',
-          beforeNavigate: (context) => context.grantPermissions(['notifications']),
+          beforeNavigate: async (context) => {
+            await context.grantPermissions(['notifications']);
+            await context.addInitScript(countPostedNotifications);
+          },
         }),
       async (app) => {
         const { page } = app;
@@ -130,13 +153,13 @@ describe('push messages', () => {
         });
         expect(res.status).toBe(200);
 
-        const posted = () =>
-          page.evaluate(async () => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            return (await registration?.getNotifications())?.map((n) => ({ title: n.title, body: n.body })) ?? [];
-          });
         // The push travels the hub's push service and the browser's: on a busy machine that takes more than the default second.
-        await expect.poll(posted, { timeout: 10_000 }).toEqual([{ title: 'Tank critical', body: 'Water level 1 of 7' }]);
+        await expect.poll(() => page.evaluate(() => (window as PostCounter).postedNotifications), { timeout: 10_000 }).toBe(1);
+        const shown = await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return (await registration?.getNotifications())?.map((n) => ({ title: n.title, body: n.body })) ?? [];
+        });
+        expect(shown).toEqual([{ title: 'Tank critical', body: 'Water level 1 of 7' }]);
         await expect.poll(async () => Object.values(await inbox(account.uid)).map(({ title, body, isRead }) => ({ title, body, isRead })), { timeout: 10_000 })
           .toEqual([{ title: 'Tank critical', body: 'Water level 1 of 7', isRead: false }]);
 
